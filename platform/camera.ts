@@ -1,0 +1,41 @@
+/* The camera: back camera, permission, live preview with QR detection, photo capture.
+   The preview is a component (`CameraView` of cameraAdapter); this file holds its contract. */
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface CameraDeviceInfo {
+  id: string;
+  position: 'back' | 'front' | 'external';
+}
+
+export interface CameraPermissions {
+  /** Asks the user when undecided; answers "granted" or another value. */
+  requestPermission(): Promise<string>;
+}
+
+export interface ScannedCode {
+  value?: string;
+}
+
+export interface CameraViewProps {
+  device: CameraDeviceInfo;
+  isActive: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** Turns QR detection on; called for each frame in which codes were found. */
+  onQRCodes?: (codes: ScannedCode[]) => void;
+  photo?: boolean;
+  testID?: string;
+}
+
+export interface TakenPhoto {
+  /** File path as the camera reports it. */
+  path: string;
+  width?: number;
+  height?: number;
+}
+
+export interface CameraViewHandle {
+  takePhoto(options: { flash: 'off' }): Promise<TakenPhoto>;
+}
+
+/** React hook: the back camera, or undefined when the device has none (or none is known yet). */
+export type UseBackCamera = () => CameraDeviceInfo | undefined;

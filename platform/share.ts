@@ -1,0 +1,14 @@
+/* The system share sheet (iOS PDFs). */
+export interface ShareOptions {
+  url: string;
+  title?: string;
+  message?: string;
+  type?: string;
+  filename?: string;
+  excludedActivityTypes?: string[];
+  failOnCancel?: boolean;
+}
+export interface ShareSheet {
+  /** Resolves when the sheet is done. */
+  open(options: ShareOptions): Promise<void>;
+}

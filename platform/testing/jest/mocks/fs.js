@@ -1,0 +1,18 @@
+module.exports = {
+  CachesDirectoryPath: '/cache',
+  DocumentDirectoryPath: '/documents',
+  ExternalStorageDirectoryPath: '/storage/emulated/0',
+  DownloadDirectoryPath: '/storage/emulated/0/Download',
+  TemporaryDirectoryPath: '/tmp',
+  exists: jest.fn(() => Promise.resolve(false)),
+  stat: jest.fn(() => Promise.resolve({ size: 0, isFile: () => true })),
+  readFile: jest.fn(() => Promise.resolve('')),
+  writeFile: jest.fn(() => Promise.resolve()),
+  moveFile: jest.fn(() => Promise.resolve()),
+  copyFile: jest.fn(() => Promise.resolve()),
+  unlink: jest.fn(() => Promise.resolve()),
+  mkdir: jest.fn(() => Promise.resolve()),
+  readDir: jest.fn(() => Promise.resolve([])),
+  downloadFile: jest.fn(() => ({ jobId: 1, promise: Promise.resolve({ jobId: 1, statusCode: 200, bytesWritten: 1 }) })),
+  stopDownload: jest.fn(),
+};

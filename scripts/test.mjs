@@ -1,0 +1,33 @@
+// The whole test suite: set-up, type checks (native and web), lint, unit tests (jest, three
+// platforms) and browser tests (Playwright in Debian's chromium against the browser host).
+import { spawnSync } from 'node:child_process';
+import { ensureChromium, ensurePackages, root } from './setup.mjs';
+
+ensurePackages();
+process.env.CHROMIUM_PATH = ensureChromium();
+process.env.EXPO_NO_DOTENV = '1';
+process.env.EXPO_OFFLINE = '1';
+
+const steps = [
+  ['type check (native)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['type check (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['unit tests', 'npx', ['jest', '--ci']],
+  ['browser tests', 'node', ['e2e/run.mjs']],
+];
+
+const only = process.argv.slice(2);
+let failed = 0;
+let passed = 0;
+for (const [name, cmd, args] of steps) {
+  if (only.length && !only.some((o) => name.includes(o))) continue;
+  console.log(`\n=== ${name} ===`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+  if (r.status === 0) passed++;
+  else {
+    failed++;
+    console.log(`--- ${name} failed (exit ${r.status})`);
+  }
+}
+console.log(`\nsteps: ${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,35 @@
+/* Shell → page. The main web view evaluates one script per message; no queue, no retry. */
+import type { Json, OutgoingData, OutgoingType } from './protocol';
+import type { WebViewHandle } from '../platform/webview';
+
+export type SendToPage = <T extends OutgoingType>(type: T, ...data: OutgoingData[T] extends undefined ? [] : [OutgoingData[T]]) => void;
+
+let mainWebView: WebViewHandle | null = null;
+
+/** The root screen sets this when the main web view exists and clears it when it goes away. */
+export function setMainWebView(handle: WebViewHandle | null): void {
+  mainWebView = handle;
+}
+
+export function getMainWebView(): WebViewHandle | null {
+  return mainWebView;
+}
+
+/** JSON text of the outgoing message: `data` is left out when none is passed. */
+export function outgoingJson(type: string, ...data: [] | [unknown]): string {
+  return JSON.stringify(data.length === 0 || data[0] === undefined ? { type } : { type, data: data[0] as Json });
+}
+
+/** The script that delivers one message; the JSON literal is written so that it cannot end the script. */
+export function receiveMessageScript(json: string): string {
+  const literal = json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return `(function(){window.receiveMessage(${literal});return true;})();true;`;
+}
+
+export function sendMessageToWebView(type: string, ...data: [] | [unknown]): void {
+  const view = mainWebView;
+  if (!view) return;
+  view.injectJavaScript(receiveMessageScript(outgoingJson(type, ...data)));
+}
+
+export const sendToPage: SendToPage = (type, ...data) => sendMessageToWebView(type, ...data);
