@@ -12,6 +12,7 @@ import type { KeyValueStore } from '../platform/storage';
 import type { ShareSheet } from '../platform/share';
 import type { InAppBrowser } from '../platform/browser';
 import type { PushClient } from '../platform/push';
+import type { PlayerForScreen } from '../player/PlayerForScreen';
 
 export interface Platform {
   os: OS;
@@ -35,5 +36,6 @@ export interface Platform {
 
 export interface Services {
   platform: Platform;
+  player: PlayerForScreen;
   // Subsystems add their long-lived services here (player, language, nfc, downloads, ...).
 }

@@ -1,0 +1,258 @@
+/* The shell's own full-screen music player. Online it lists the whole playlist; offline only the tracks
+   whose file is on the device. It only reads the player's reports and calls its operations. */
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import { Dimensions, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useServices } from '../shell/ServicesContext';
+import { logger } from '../shell/logger';
+import type { PlayerEvents } from './PlayerForScreen';
+import { filterDownloadedTracks, formatTime, nextRepeatMode, toRow, type Row } from './musicPlayerRows';
+
+export const ACCENT = '#ff6b35';
+const WHITE = '#ffffff';
+
+export const ICONS = {
+  shuffle: require('../assets/images/shuffle.png'),
+  skip_previous: require('../assets/images/skip_previous.png'),
+  play: require('../assets/images/play.png'),
+  pause: require('../assets/images/pause.png'),
+  skip_next: require('../assets/images/skip_next.png'),
+  repeat: require('../assets/images/repeat.png'),
+  'repeat-one': require('../assets/images/repeat-one.png'),
+  chevron_down: require('../assets/images/chevron_down.png'),
+  retry: require('../assets/images/retry.png'),
+} satisfies Record<string, ImageSourcePropType>;
+
+const WINDOW = Dimensions.get('window');
+const W = WINDOW.width;
+const H = WINDOW.height;
+
+export interface MusicPlayerScreenProps {
+  isOfflineMode?: boolean;
+  onClose(): void;
+}
+
+export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: MusicPlayerScreenProps) {
+  const { player, platform } = useServices();
+  const fs = platform.fs;
+  const insets = useContext(SafeAreaInsetsContext);
+  const bottomExtra = Platform.OS === 'ios' ? (insets?.bottom ?? 0) / 2 : 0;
+
+  const [rows, setRowsState] = useState<Row[]>([]);
+  const [currentId, setCurrentId] = useState<string | null>(null);
+  const [playing, setPlaying] = useState(false);
+  const [elapsed, setElapsed] = useState(0);
+  const [duration, setDuration] = useState(0);
+  const [shuffle, setShuffle] = useState(false);
+  const [repeat, setRepeat] = useState(0);
+  const rowsRef = useRef<Row[]>([]);
+
+  useEffect(() => {
+    let active = true;
+    // Offline rebuilds are asynchronous; only the latest one may land.
+    let build = 0;
+    const setRows = (next: Row[]) => {
+      rowsRef.current = next;
+      setRowsState(next);
+    };
+    const hasRow = (id: unknown) => typeof id === 'string' && rowsRef.current.some((r) => r.id === id);
+    const offlineRows = () => filterDownloadedTracks(player.getPlaylist() ?? [], player.getMode(), player.getCurrentLanguage(), fs);
+
+    const onPlaylist = async (items: PlayerEvents['player_to_webview_playlist']) => {
+      const mine = ++build;
+      let next: Row[];
+      if (isOfflineMode) {
+        next = await offlineRows();
+        if (!active || mine !== build) return;
+      } else {
+        const language = player.getCurrentLanguage();
+        next = (Array.isArray(items) ? items : []).map((item) => toRow(item, language));
+      }
+      setRows(next);
+      if (hasRow(player.currentId)) setCurrentId(player.currentId as string);
+    };
+    const onStatus = (report: PlayerEvents['player_to_webview_status']) => {
+      setPlaying(report?.status === 2);
+      if (report?.id && hasRow(report.id)) setCurrentId(report.id);
+    };
+    const onPlaytime = (report: PlayerEvents['player_to_webview_playtime']) => {
+      setElapsed(Number(report?.current_time) || 0);
+      setDuration(Number(report?.duration) || 0);
+    };
+    const onShuffle = (on: boolean) => setShuffle(on === true);
+    const onRepeat = (mode: number) => setRepeat(typeof mode === 'number' ? mode : 0);
+
+    player.on('player_to_webview_playlist', onPlaylist);
+    player.on('player_to_webview_status', onStatus);
+    player.on('player_to_webview_playtime', onPlaytime);
+    player.on('player_to_webview_shuffle', onShuffle);
+    player.on('player_to_webview_repeat', onRepeat);
+
+    (async () => {
+      try {
+        await player.setup();
+        if (!active) return;
+        if (isOfflineMode) {
+          const mine = ++build;
+          const next = await offlineRows();
+          if (!active) return;
+          if (mine === build) {
+            setRows(next);
+            const id = player.currentId;
+            if (id) {
+              if (hasRow(id)) setCurrentId(id);
+            } else if (next.length > 0) {
+              setCurrentId(next[0].id);
+            }
+          }
+        } else {
+          player.emitPlaylist();
+          void player.emitStatus();
+        }
+        player.emitShuffleMode();
+        player.emitRepeatMode();
+      } catch (error) {
+        logger.error('Failed to open the music player:', error);
+      }
+    })();
+
+    return () => {
+      active = false;
+      player.off('player_to_webview_playlist', onPlaylist);
+      player.off('player_to_webview_status', onStatus);
+      player.off('player_to_webview_playtime', onPlaytime);
+      player.off('player_to_webview_shuffle', onShuffle);
+      player.off('player_to_webview_repeat', onRepeat);
+    };
+  }, [isOfflineMode, player, fs]);
+
+  const fill = duration > 0 ? Math.min(1, Math.max(0, elapsed / duration)) : 0;
+  const repeatIcon = repeat === 2 ? ICONS['repeat-one'] : ICONS.repeat;
+
+  return (
+    <View style={styles.screen} testID="music-player-screen">
+      <View style={styles.header}>
+        {isOfflineMode ? (
+          <Pressable onPress={onClose} testID="music-player-retry" accessibilityRole="button" accessibilityLabel="retry" style={styles.headerButton} hitSlop={12}>
+            <Image source={ICONS.retry} style={[styles.headerIcon, { tintColor: WHITE }]} testID="music-player-retry-icon" />
+            <Text style={styles.retryText}>retry</Text>
+          </Pressable>
+        ) : (
+          <Pressable onPress={onClose} testID="music-player-close" accessibilityRole="button" accessibilityLabel="Close" style={styles.headerButton} hitSlop={12}>
+            <Image source={ICONS.chevron_down} style={[styles.headerIcon, { tintColor: WHITE }]} testID="music-player-close-icon" />
+          </Pressable>
+        )}
+        <Text style={styles.title} testID="music-player-title">
+          {isOfflineMode ? 'Offline' : 'Music Player'}
+        </Text>
+        <View style={styles.headerButton} />
+      </View>
+
+      <ScrollView style={styles.list} testID="music-player-list">
+        {rows.map((item) => {
+          const current = item.id === currentId;
+          return (
+            <Pressable
+              key={item.id}
+              onPress={() => player.playTrack(item.id)}
+              testID={`music-player-row-${item.id}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: current }}
+              style={[styles.row, current && styles.rowCurrent]}
+            >
+              <Text style={[styles.rowTitle, current && styles.accent]} numberOfLines={1} testID={`music-player-row-title-${item.id}`}>
+                {item.title}
+              </Text>
+              <Text style={[styles.rowArtist, current && styles.accent]} numberOfLines={1} testID={`music-player-row-artist-${item.id}`}>
+                {item.artist}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+
+      <View style={styles.progressArea}>
+        <View style={styles.progressTrack} testID="music-player-progress">
+          <View style={[styles.progressFill, { width: `${fill * 100}%` }]} testID="music-player-progress-fill" />
+        </View>
+        <View style={styles.times}>
+          <Text style={styles.time} testID="music-player-elapsed">
+            {formatTime(elapsed)}
+          </Text>
+          <Text style={styles.time} testID="music-player-duration">
+            {formatTime(duration)}
+          </Text>
+        </View>
+      </View>
+
+      <View style={[styles.controls, { paddingBottom: H * 0.04 + bottomExtra }]}>
+        <Control id="music-player-shuffle" label="Shuffle" icon={ICONS.shuffle} tint={shuffle ? ACCENT : WHITE} onPress={() => player.setShuffleMode(!shuffle)} />
+        <Control id="music-player-prev" label="Previous" icon={ICONS.skip_previous} tint={WHITE} onPress={() => player.prev()} />
+        <Pressable
+          onPress={() => (playing ? player.pause() : player.play())}
+          testID="music-player-play"
+          accessibilityRole="button"
+          accessibilityLabel={playing ? 'Pause' : 'Play'}
+          style={styles.playButton}
+        >
+          <Image source={playing ? ICONS.pause : ICONS.play} style={[styles.playIcon, { tintColor: WHITE }]} testID="music-player-play-icon" />
+        </Pressable>
+        <Control id="music-player-next" label="Next" icon={ICONS.skip_next} tint={WHITE} onPress={() => player.next()} />
+        <Control id="music-player-repeat" label="Repeat" icon={repeatIcon} tint={repeat === 0 ? ACCENT : WHITE} onPress={() => player.setRepeatMode(nextRepeatMode(repeat))} />
+      </View>
+    </View>
+  );
+}
+
+function Control({ id, label, icon, tint, onPress }: { id: string; label: string; icon: ImageSourcePropType; tint: string; onPress(): void }) {
+  return (
+    <Pressable onPress={onPress} testID={id} accessibilityRole="button" accessibilityLabel={label} style={styles.control} hitSlop={8}>
+      <Image source={icon} style={[styles.controlIcon, { tintColor: tint }]} testID={`${id}-icon`} />
+    </Pressable>
+  );
+}
+
+const PLAY_SIZE = Math.round(W * 0.18);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#121212' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: W * 0.04,
+    height: Math.max(48, H * 0.07),
+  },
+  headerButton: { minWidth: W * 0.2, flexDirection: 'row', alignItems: 'center' },
+  headerIcon: { width: Math.round(W * 0.07), height: Math.round(W * 0.07) },
+  retryText: { color: WHITE, fontSize: 14, marginLeft: 6 },
+  title: { color: WHITE, fontSize: 18, fontWeight: '600', textAlign: 'center', flex: 1 },
+  list: { flex: 1 },
+  row: { paddingHorizontal: W * 0.05, paddingVertical: H * 0.015 },
+  rowCurrent: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  rowTitle: { color: WHITE, fontSize: 16 },
+  rowArtist: { color: '#aaaaaa', fontSize: 13, marginTop: 2 },
+  accent: { color: ACCENT },
+  progressArea: { paddingHorizontal: W * 0.06, paddingTop: H * 0.02 },
+  progressTrack: { height: 4, borderRadius: 2, backgroundColor: '#333333', overflow: 'hidden' },
+  progressFill: { height: 4, backgroundColor: ACCENT },
+  times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  time: { color: '#cccccc', fontSize: 12 },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingTop: H * 0.02,
+  },
+  control: { padding: W * 0.02 },
+  controlIcon: { width: Math.round(W * 0.08), height: Math.round(W * 0.08) },
+  playButton: {
+    width: PLAY_SIZE,
+    height: PLAY_SIZE,
+    borderRadius: PLAY_SIZE / 2,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playIcon: { width: Math.round(PLAY_SIZE * 0.5), height: Math.round(PLAY_SIZE * 0.5) },
+});
