@@ -1,0 +1,118 @@
+/* The composition root: the long-lived single instances, built once with the real adapters. */
+import { Platform as RNPlatform } from 'react-native';
+import { alerts } from '../platform/alertsAdapter';
+import { toasts } from '../platform/toastAdapter';
+import { backKey } from '../platform/backKeyAdapter';
+import { keyboard } from '../platform/keyboardAdapter';
+import { appControl } from '../platform/appControlAdapter';
+import { realRandom, realTimers } from '../platform/timers';
+import type { MessageEventInfo, NavigationRequest } from '../platform/webview';
+import type { OS } from '../platform/system';
+import { API_BASE_URL } from './config';
+import type { Platform, Services } from './services.types';
+import { RootState } from '../shell/RootState';
+import { createWebViewMessageHandler } from '../shell/bridge';
+import type { BridgeOwners } from '../shell/owners';
+import { sendMessageToWebView, setTrustedPageBase } from '../shell/sendMessage';
+import { isSameOrigin } from '../shell/pageOrigin';
+import { buildToastRequest } from '../shell/toasts';
+import { logger } from '../shell/logger';
+import { Connectivity } from '../shell/connectivityInterim';
+
+/** A facility whose adapter is not part of the app yet: every use fails with a clear error. */
+function unavailable<T extends object>(kind: string): T {
+  return new Proxy({} as T, {
+    get: (_t, prop) => {
+      if (prop === 'then') return undefined;
+      return () => {
+        throw new Error(`${kind} is not available in this build`);
+      };
+    },
+  });
+}
+
+const platform: Platform = {
+  os: RNPlatform.OS as OS,
+  alerts,
+  toasts,
+  timers: realTimers,
+  random: realRandom,
+  fs: unavailable('file system'),
+  gallery: unavailable('photo gallery'),
+  camera: unavailable('camera'),
+  share: unavailable('share sheet'),
+  browser: unavailable('in-app browser'),
+  push: unavailable('push client'),
+  network: unavailable('network monitor'),
+  storage: unavailable('key-value store'),
+  linking: unavailable('address opener'),
+  app: appControl,
+  backKey,
+  keyboard,
+};
+
+export const services: Services = { platform };
+
+setTrustedPageBase(API_BASE_URL);
+
+const rootState = new RootState(() => sendMessageToWebView('goBack'));
+const connectivity = new Connectivity();
+
+const notYet = (what: string) =>
+  new Proxy({} as never, {
+    get: () => () => logger.warn(`${what} is not available in this build`),
+  });
+
+const owners: BridgeOwners = {
+  player: notYet('The music player'),
+  language: notYet('The language setting'),
+  downloads: { downloadFilesToGallery: async () => logger.warn('Downloads are not available in this build') },
+  external: notYet('Outside pages'),
+  screen: {
+    showToast: (data) => platform.toasts.show(buildToastRequest(data, rootState.state.keyboardVisible)),
+    exitApp: () => platform.app.exit(),
+    openScanner: () => rootState.openScanner(),
+    closeScanner: () => rootState.closeScanner(),
+    openSelfie: (data) => rootState.openSelfie(data),
+    openAR: (albumsId, sessionStr) => rootState.openAR(albumsId, sessionStr),
+    openMusicPlayer: () => rootState.openMusicPlayer(),
+    switchToOfflineMode: () => connectivity.setOfflineMode(true),
+    isNetworkConnected: () => connectivity.getSnapshot().networkConnected,
+  },
+};
+
+const handleWebViewMessage = createWebViewMessageHandler({ owners, send: sendMessageToWebView });
+
+/** Messages count only from the main frame of a page on the web app's origin. */
+function onMainWebViewMessage(event: MessageEventInfo): void {
+  if (!event.isTopFrame || !isSameOrigin(event.url, API_BASE_URL)) {
+    logger.warn('Ignored WebView message from an untrusted page:', event.url);
+    return;
+  }
+  void handleWebViewMessage(event.data);
+}
+
+function shouldStartLoad(_request: NavigationRequest): boolean {
+  return true;
+}
+
+/** What the root screen starts after its first draw; gives back what stops it all. */
+function startRootScreen(): () => void {
+  const stops: (() => void)[] = [];
+  stops.push(platform.keyboard.addListeners(() => rootState.setKeyboardVisible(true), () => rootState.setKeyboardVisible(false)));
+  return () => stops.forEach((stop) => stop());
+}
+
+function onRootScreenCreated(): void {
+  // The push client starts here.
+}
+
+export const shell = {
+  rootState,
+  connectivity,
+  onMainWebViewMessage,
+  shouldStartLoad,
+  startRootScreen,
+  onRootScreenCreated,
+  handleWebViewMessage,
+};
