@@ -13,11 +13,12 @@ import type { Platform, Services } from './services.types';
 import { RootState } from '../shell/RootState';
 import { createWebViewMessageHandler } from '../shell/bridge';
 import type { BridgeOwners } from '../shell/owners';
-import { sendMessageToWebView, setTrustedPageBase } from '../shell/sendMessage';
+import { getMainWebView, sendMessageToWebView, setTrustedPageBase } from '../shell/sendMessage';
 import { isSameOrigin } from '../shell/pageOrigin';
 import { buildToastRequest } from '../shell/toasts';
 import { logger } from '../shell/logger';
-import { Connectivity } from '../shell/connectivityInterim';
+import { Connectivity } from '../shell/connectivity';
+import { networkMonitor } from '../platform/networkAdapter';
 
 /** A facility whose adapter is not part of the app yet: every use fails with a clear error. */
 function unavailable<T extends object>(kind: string): T {
@@ -43,7 +44,7 @@ const platform: Platform = {
   share: unavailable('share sheet'),
   browser: unavailable('in-app browser'),
   push: unavailable('push client'),
-  network: unavailable('network monitor'),
+  network: networkMonitor,
   storage: unavailable('key-value store'),
   linking: unavailable('address opener'),
   app: appControl,
@@ -56,7 +57,14 @@ export const services: Services = { platform };
 setTrustedPageBase(API_BASE_URL);
 
 const rootState = new RootState(() => sendMessageToWebView('goBack'));
-const connectivity = new Connectivity();
+const connectivity = new Connectivity({
+  network: platform.network,
+  alerts: platform.alerts,
+  toasts: platform.toasts,
+  timers: platform.timers,
+  reload: () => getMainWebView()?.reload(),
+  hasWebView: () => getMainWebView() !== null,
+});
 
 const notYet = (what: string) =>
   new Proxy({} as never, {
@@ -76,8 +84,8 @@ const owners: BridgeOwners = {
     openSelfie: (data) => rootState.openSelfie(data),
     openAR: (albumsId, sessionStr) => rootState.openAR(albumsId, sessionStr),
     openMusicPlayer: () => rootState.openMusicPlayer(),
-    switchToOfflineMode: () => connectivity.setOfflineMode(true),
-    isNetworkConnected: () => connectivity.getSnapshot().networkConnected,
+    switchToOfflineMode: () => connectivity.switchToOfflineMode(),
+    isNetworkConnected: () => connectivity.networkConnected,
   },
 };
 
@@ -100,6 +108,7 @@ function shouldStartLoad(_request: NavigationRequest): boolean {
 function startRootScreen(): () => void {
   const stops: (() => void)[] = [];
   stops.push(platform.keyboard.addListeners(() => rootState.setKeyboardVisible(true), () => rootState.setKeyboardVisible(false)));
+  stops.push(connectivity.start());
   return () => stops.forEach((stop) => stop());
 }
 

@@ -48,7 +48,10 @@ export default function App() {
 function RootScreen() {
   const { rootState, connectivity, onMainWebViewMessage, startRootScreen, shouldStartLoad } = shell;
   const state = useSyncExternalStore(rootState.subscribe, rootState.getSnapshot);
-  const net = useSyncExternalStore(connectivity.subscribe, connectivity.getSnapshot);
+  const net = useSyncExternalStore(
+    (listener) => connectivity.subscribe(listener),
+    () => connectivity.getState(),
+  );
   const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
   const colors = COLORS[scheme];
   const webViewRef = useRef<WebViewHandle>(null);
