@@ -104,7 +104,12 @@ function shouldStartLoad(_request: NavigationRequest): boolean {
   return true;
 }
 
-/** What the root screen starts after its first draw; gives back what stops it all. */
+/** Started first after the root screen's first draw: the player wiring. Gives back what stops it. */
+function startPlayerWiring(): () => void {
+  return () => {};
+}
+
+/** Started after the back key: keyboard, network and push permission, deep links. Gives back what stops them. */
 function startRootScreen(): () => void {
   const stops: (() => void)[] = [];
   stops.push(platform.keyboard.addListeners(() => rootState.setKeyboardVisible(true), () => rootState.setKeyboardVisible(false)));
@@ -121,6 +126,7 @@ export const shell = {
   connectivity,
   onMainWebViewMessage,
   shouldStartLoad,
+  startPlayerWiring,
   startRootScreen,
   onRootScreenCreated,
   handleWebViewMessage,

@@ -46,7 +46,7 @@ export default function App() {
 }
 
 function RootScreen() {
-  const { rootState, connectivity, onMainWebViewMessage, startRootScreen, shouldStartLoad } = shell;
+  const { rootState, connectivity, onMainWebViewMessage, startPlayerWiring, startRootScreen, shouldStartLoad } = shell;
   const state = useSyncExternalStore(rootState.subscribe, rootState.getSnapshot);
   const net = useSyncExternalStore(
     (listener) => connectivity.subscribe(listener),
@@ -63,18 +63,19 @@ function RootScreen() {
     return true;
   });
 
-  // Start-up after the first complete draw: player wiring, back key, keyboard, network and push, deep links.
+  // After the first draw, in order: the player wiring, the back key (below), then keyboard, network and
+  // push permission, deep links, and the placing of the scanner layer.
   useEffect(() => {
     setMainWebView({
       injectJavaScript: (script) => webViewRef.current?.injectJavaScript(script),
       reload: () => webViewRef.current?.reload(),
     });
-    const stop = startRootScreen();
+    const stop = startPlayerWiring();
     return () => {
       stop();
       setMainWebView(null);
     };
-  }, [startRootScreen]);
+  }, [startPlayerWiring]);
 
   // The back handler is registered again whenever an overlay flag changes.
   useEffect(() => {
@@ -88,6 +89,8 @@ function RootScreen() {
     state.musicPlayerVisible,
     net.offlineMode,
   ]);
+
+  useEffect(() => startRootScreen(), [startRootScreen]);
 
   // Scanner slide, also once at first showing (placing the layer below the screen).
   useEffect(() => {
