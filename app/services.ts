@@ -19,6 +19,8 @@ import { buildToastRequest } from '../shell/toasts';
 import { logger } from '../shell/logger';
 import { Connectivity } from '../shell/connectivity';
 import { networkMonitor } from '../platform/networkAdapter';
+import { fileSystem } from '../platform/fsAdapter';
+import { createPhotoGallery } from '../platform/galleryAdapter';
 
 /** A facility whose adapter is not part of the app yet: every use fails with a clear error. */
 function unavailable<T extends object>(kind: string): T {
@@ -38,8 +40,8 @@ const platform: Platform = {
   toasts,
   timers: realTimers,
   random: realRandom,
-  fs: unavailable('file system'),
-  gallery: unavailable('photo gallery'),
+  fs: fileSystem,
+  gallery: createPhotoGallery(fileSystem),
   camera: unavailable('camera'),
   share: unavailable('share sheet'),
   browser: unavailable('in-app browser'),
