@@ -54,7 +54,7 @@ const platform: Platform = {
   keyboard,
 };
 
-export const services: Services = { platform };
+export const services: Services = { platform, player: unavailable('music player') };
 
 setTrustedPageBase(API_BASE_URL);
 

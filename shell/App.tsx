@@ -19,6 +19,7 @@ import type { WebViewHandle } from '../platform/webview';
 import { API_BASE_URL, Envs } from '../app/config';
 import { services, shell } from '../app/services';
 import { ServicesProvider } from './ServicesContext';
+import MusicPlayerScreen from '../player/MusicPlayerScreen';
 import { arPageUrl, handleARWebViewMessage } from './RootState';
 import { claimsMove, claimsStart, isBackSwipe } from './backSwipe';
 import { logger } from './logger';
@@ -196,12 +197,12 @@ function RootScreen() {
         )}
         {state.musicPlayerVisible && (
           <View style={styles.layer} testID="music-player-layer">
-            <Pending name="music-player" />
+            <MusicPlayerScreen isOfflineMode={false} onClose={() => rootState.closeMusicPlayer()} />
           </View>
         )}
         {net.offlineMode && (
           <View style={styles.layer} testID="offline-player-layer">
-            <Pending name="offline-player" />
+            <MusicPlayerScreen isOfflineMode onClose={() => connectivity.requestOfflineClose()} />
           </View>
         )}
       </KeyboardAvoidingView>
