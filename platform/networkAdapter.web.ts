@@ -12,8 +12,11 @@ NetInfo.configure({
   reachabilityRequestTimeout: 5000,
 });
 
+/* NetInfo announces a reachability change on top of its previous state, so going offline first reports
+   "connected, internet unreachable"; the browser's own flag is current at that moment and wins. */
 export function toReport(state: NetInfoState): NetworkReport {
-  return { ...state, isConnected: state.isConnected ?? null, isInternetReachable: state.isInternetReachable ?? null };
+  const online = typeof navigator === 'undefined' || navigator.onLine;
+  return { ...state, isConnected: online ? (state.isConnected ?? null) : false, isInternetReachable: state.isInternetReachable ?? null };
 }
 
 export const networkMonitor: NetworkMonitor = {
