@@ -33,7 +33,8 @@ export const networkMonitor: NetworkMonitor = {
       window.removeEventListener('offline', refresh);
     };
   },
+  // A real query: the cached state may predate the last online/offline switch. It also restarts the probe.
   async fetch() {
-    return toReport(await NetInfo.fetch());
+    return toReport(await NetInfo.refresh());
   },
 };
