@@ -149,6 +149,11 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
       </View>
 
       <ScrollView style={styles.list} testID="music-player-list">
+        {rows.length === 0 && (
+          <Text style={styles.empty} testID="music-player-empty">
+            {isOfflineMode ? 'No downloaded tracks' : 'The playlist is empty'}
+          </Text>
+        )}
         {rows.map((item) => {
           const current = item.id === currentId;
           return (
@@ -228,6 +233,7 @@ const styles = StyleSheet.create({
   retryText: { color: WHITE, fontSize: 14, marginLeft: 6 },
   title: { color: WHITE, fontSize: 18, fontWeight: '600', textAlign: 'center', flex: 1 },
   list: { flex: 1 },
+  empty: { color: '#888888', fontSize: 14, textAlign: 'center', marginTop: H * 0.1 },
   row: { paddingHorizontal: W * 0.05, paddingVertical: H * 0.015 },
   rowCurrent: { backgroundColor: 'rgba(255,255,255,0.08)' },
   rowTitle: { color: WHITE, fontSize: 16 },

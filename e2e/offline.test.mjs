@@ -1,0 +1,137 @@
+// Offline mode and the music player screen in the browser host.
+import assert from 'node:assert/strict';
+import { useHost as hostForThisFile, waitUntil } from './harness.mjs';
+
+const h = hostForThisFile();
+const tid = (id) => `[data-testid="${id}"]`;
+const ROWS = '[data-testid^="music-player-row-"]:not([data-testid^="music-player-row-title-"]):not([data-testid^="music-player-row-artist-"])';
+
+/** A track item served by the demo; `n` keeps the addresses of several tones apart. */
+function tone(host, n, names = { ko: '오프라인 톤', en: 'Offline tone' }) {
+  return {
+    albums_id: 9001,
+    album_tracks_id: 900100 + n,
+    albums_cover_url: '',
+    album_tracks_name: JSON.stringify(names),
+    artists_name: JSON.stringify({ ko: '데모', en: 'Demo' }),
+    album_tracks_track_url: JSON.stringify({ default: `${host.settings.API_URL}/media/offline/tone.wav?n=${n}` }),
+  };
+}
+
+async function rowIds(layer) {
+  return layer.locator(ROWS).evaluateAll((els) => els.map((e) => e.dataset.testid.replace('music-player-row-', '')));
+}
+
+async function pageOpacity(host) {
+  return host.page.locator(tid('page-layer')).evaluate((e) => getComputedStyle(e).opacity);
+}
+
+h.test('"test_offline" shows the offline player while online, and it stays', async (host) => {
+  await host.open();
+  await host.post('test_offline');
+  const layer = host.page.locator(tid('offline-player-layer'));
+  await layer.waitFor({ state: 'visible' });
+  assert.equal(await layer.locator(tid('music-player-title')).textContent(), 'Offline');
+  assert.equal(await layer.locator(tid('music-player-retry')).count(), 1);
+  assert.equal(await pageOpacity(host), '0');
+  await host.page.waitForTimeout(3000);
+  assert.ok(await layer.isVisible());
+  // Connected: retry leaves offline mode and reloads the page.
+  const since = Date.now();
+  await layer.locator(tid('music-player-retry')).click();
+  await layer.waitFor({ state: 'detached' });
+  await host.waitForAppLog('WebView load started - clearing offline mode', { since });
+  await host.waitForDemoReady();
+  assert.equal(await pageOpacity(host), '1');
+});
+
+h.test('a page answering 500 leads to a network check 1.5 s later', async (host) => {
+  await host.open();
+  const frame = await host.demoFrame();
+  // The browser's network query restarts NetInfo's probe of the host's root: that request marks the check.
+  const probes = [];
+  const onRequest = (r) => {
+    if (r.method() === 'HEAD' && r.url() === host.hostUrl + '/') probes.push(Date.now());
+  };
+  host.page.on('request', onRequest);
+  try {
+    const since = Date.now();
+    await frame.evaluate(() => location.assign('/status/500'));
+    await host.waitForAppLog('WebView HTTP error:', { since, timeout: 10000 });
+    const line = await host.waitForAppLog('HTTP error detected, checking network status', { since });
+    const probe = await waitUntil(() => probes.find((t) => t > line.at), { timeout: 5000, message: 'the network check' });
+    const delay = probe - line.at;
+    assert.ok(delay >= 1400 && delay < 2500, `check after ${delay} ms`);
+    await host.page.waitForTimeout(300);
+    assert.equal(await host.page.locator(tid('offline-player-layer')).count(), 0, 'still online');
+  } finally {
+    host.page.off('request', onRequest);
+  }
+});
+
+h.test('offline: the offline player lists only the downloaded track and plays it; back online the page reloads', async (host) => {
+  await host.open();
+  await host.clearReceived();
+  await host.post('player_push', [tone(host, 1), tone(host, 2, { en: 'Never downloaded' })]);
+  const playlist = await host.waitForReceived('player_to_webview_playlist', { timeout: 10000, predicate: (m) => m.data?.length === 2 });
+  const [first, second] = playlist.map((item) => item.id);
+  await host.waitForReceived('player_to_webview_status', { timeout: 15000, predicate: (m) => m.data?.status === 2 && m.data?.id === first });
+  await host.post('player_pause');
+  await host.waitForReceived('player_to_webview_status', { timeout: 5000, predicate: (m) => m.data?.status === 1 });
+
+  const since = Date.now();
+  await host.context.setOffline(true);
+  const layer = host.page.locator(tid('offline-player-layer'));
+  await layer.waitFor({ state: 'visible', timeout: 10000 });
+  await host.waitForAppLog('Network disconnected - switching to offline mode', { since });
+  assert.equal(await layer.locator(tid('music-player-title')).textContent(), 'Offline');
+  await waitUntil(async () => (await rowIds(layer)).length > 0, { message: 'the offline rows' });
+  assert.deepEqual(await rowIds(layer), [first]);
+  assert.equal(await layer.locator(tid(`music-player-row-${second}`)).count(), 0);
+  assert.equal(await layer.locator(tid(`music-player-row-${first}`)).getAttribute('aria-selected'), 'true');
+
+  // Without network the downloaded file plays.
+  await layer.locator(tid(`music-player-row-${first}`)).click();
+  await waitUntil(async () => (await layer.locator(tid('music-player-play')).getAttribute('aria-label')) === 'Pause', {
+    timeout: 10000,
+    message: 'the offline track playing',
+  });
+  await waitUntil(async () => (await layer.locator(tid('music-player-elapsed')).textContent()) !== '0:00', { timeout: 5000, message: 'progress' });
+
+  const back = Date.now();
+  await host.context.setOffline(false);
+  await layer.waitFor({ state: 'detached', timeout: 15000 });
+  await host.waitForAppLog('Network restored - reloading WebView', { since: back });
+  await host.waitForDemoReady();
+  assert.equal(await pageOpacity(host), '1');
+  await host.post('player_pause');
+});
+
+h.test('the online player opens on "open_music_player", follows the player and closes with its chevron', async (host) => {
+  await host.open();
+  await host.post('player_init');
+  await host.post('open_music_player');
+  const layer = host.page.locator(tid('music-player-layer'));
+  await layer.waitFor({ state: 'visible' });
+  assert.equal(await layer.locator(tid('music-player-title')).textContent(), 'Music Player');
+  assert.equal(await pageOpacity(host), '0');
+
+  // The page keeps talking to the player behind the screen; the screen follows.
+  await host.post('player_push', [tone(host, 3, { en: 'Online tone' })]);
+  await waitUntil(async () => (await rowIds(layer)).length === 1, { timeout: 10000, message: 'the pushed row' });
+  const [id] = await rowIds(layer);
+  await waitUntil(async () => (await layer.locator(tid(`music-player-row-${id}`)).getAttribute('aria-selected')) === 'true', { timeout: 15000, message: 'the current row' });
+  await waitUntil(async () => (await layer.locator(tid('music-player-play')).getAttribute('aria-label')) === 'Pause', { timeout: 15000, message: 'playing' });
+  await waitUntil(async () => (await layer.locator(tid('music-player-duration')).textContent()) === '0:03', { timeout: 5000, message: 'the duration' });
+
+  // Controls call the player; the page hears the result too.
+  const since = Date.now();
+  await layer.locator(tid('music-player-shuffle')).click();
+  assert.equal(await host.waitForReceived('player_to_webview_shuffle', { since }), true);
+  await layer.locator(tid('music-player-play')).click();
+  await waitUntil(async () => (await layer.locator(tid('music-player-play')).getAttribute('aria-label')) === 'Play', { message: 'paused' });
+
+  await layer.locator(tid('music-player-close')).click();
+  await layer.waitFor({ state: 'detached' });
+  assert.equal(await pageOpacity(host), '1');
+});
