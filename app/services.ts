@@ -13,12 +13,16 @@ import type { Platform, Services } from './services.types';
 import { RootState } from '../shell/RootState';
 import { createWebViewMessageHandler } from '../shell/bridge';
 import type { BridgeOwners } from '../shell/owners';
-import { getMainWebView, sendMessageToWebView, setTrustedPageBase } from '../shell/sendMessage';
+import { getMainWebView, sendMessageToWebView, sendToPage, setTrustedPageBase } from '../shell/sendMessage';
 import { isSameOrigin } from '../shell/pageOrigin';
 import { buildToastRequest } from '../shell/toasts';
 import { logger } from '../shell/logger';
 import { Connectivity } from '../shell/connectivity';
 import { networkMonitor } from '../platform/networkAdapter';
+import { cameraPermissions } from '../platform/cameraAdapter';
+import { linking } from '../platform/linkingAdapter';
+import { nfc } from '../platform/nfcAdapter';
+import { DeepLinkHandler } from '../registration/deepLinks';
 
 /** A facility whose adapter is not part of the app yet: every use fails with a clear error. */
 function unavailable<T extends object>(kind: string): T {
@@ -40,13 +44,14 @@ const platform: Platform = {
   random: realRandom,
   fs: unavailable('file system'),
   gallery: unavailable('photo gallery'),
-  camera: unavailable('camera'),
+  camera: cameraPermissions,
+  nfc,
   share: unavailable('share sheet'),
   browser: unavailable('in-app browser'),
   push: unavailable('push client'),
   network: networkMonitor,
   storage: unavailable('key-value store'),
-  linking: unavailable('address opener'),
+  linking,
   app: appControl,
   backKey,
   keyboard,
@@ -114,6 +119,7 @@ function startRootScreen(): () => void {
   const stops: (() => void)[] = [];
   stops.push(platform.keyboard.addListeners(() => rootState.setKeyboardVisible(true), () => rootState.setKeyboardVisible(false)));
   stops.push(connectivity.start());
+  stops.push(new DeepLinkHandler(platform.linking, connectivity, sendToPage).start());
   return () => stops.forEach((stop) => stop());
 }
 
