@@ -39,11 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: BUNDLE_ID,
-      permissions: [
-        'android.permission.INTERNET',
-        'android.permission.ACCESS_NETWORK_STATE',
-        'android.permission.POST_NOTIFICATIONS',
-      ],
+      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.POST_NOTIFICATIONS'],
       blockedPermissions: ['android.permission.RECORD_AUDIO'],
     },
     web: { bundler: 'metro', output: 'single' },

@@ -44,7 +44,9 @@ function appBoundDomains(apiUrl, extra) {
     add(domain);
   }
   if (domains.length > MAX_APP_BOUND_DOMAINS) {
-    throw new Error(`The web view can be bound to at most ${MAX_APP_BOUND_DOMAINS} domains, but ${domains.length} are configured: ${domains.join(', ')}`);
+    throw new Error(
+      `The web view can be bound to at most ${MAX_APP_BOUND_DOMAINS} domains, but ${domains.length} are configured: ${domains.join(', ')}`,
+    );
   }
   return domains;
 }

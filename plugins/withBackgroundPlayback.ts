@@ -5,7 +5,11 @@ import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withInfoPlist } 
 
 type Props = { service: string };
 
-const PERMISSIONS = ['android.permission.FOREGROUND_SERVICE', 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'android.permission.WAKE_LOCK'];
+const PERMISSIONS = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.WAKE_LOCK',
+];
 
 const withBackgroundPlayback: ConfigPlugin<Props> = (config, { service }) => {
   config = AndroidConfig.Permissions.withPermissions(config, PERMISSIONS);

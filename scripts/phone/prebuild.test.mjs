@@ -131,7 +131,12 @@ describe('iOS Info.plist', () => {
   // The libraries' own defaults are English boilerplate that users should never see.
   const LIBRARY_DEFAULTS = [/\$\(PRODUCT_NAME\)/, /^Interact with nearby NFC devices$/];
 
-  for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription', 'NFCReaderUsageDescription']) {
+  for (const key of [
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NFCReaderUsageDescription',
+  ]) {
     it(`explains ${key} in the app's own words`, () => {
       const text = infoPlist[key];
       assert.equal(typeof text, 'string', `${key} is missing`);
@@ -178,7 +183,10 @@ describe('iOS entitlements and push extension', () => {
     assert.deepEqual(entitlements['com.apple.security.application-groups'], [APP_GROUP]);
     const ext = path.join(project.dir, 'ios', 'OneSignalNotificationServiceExtension');
     assert.ok(existsSync(path.join(ext, 'NotificationService.swift')), 'the extension has no source');
-    assert.deepEqual(readPlist(path.join(ext, 'OneSignalNotificationServiceExtension.entitlements'))['com.apple.security.application-groups'], [APP_GROUP]);
+    assert.deepEqual(
+      readPlist(path.join(ext, 'OneSignalNotificationServiceExtension.entitlements'))['com.apple.security.application-groups'],
+      [APP_GROUP],
+    );
     const pbxproj = readdirSync(path.join(project.dir, 'ios')).find((f) => f.endsWith('.xcodeproj'));
     const projectFile = readFileSync(path.join(project.dir, 'ios', pbxproj, 'project.pbxproj'), 'utf8');
     assert.match(projectFile, /OneSignalNotificationServiceExtension\.appex/, 'the extension is not a target of the Xcode project');
