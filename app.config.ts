@@ -54,7 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { cameraPermissionText: CAMERA_USAGE, enableMicrophonePermission: false, enableLocation: false, enableCodeScanner: true },
       ],
       ['react-native-nfc-manager', { nfcPermission: NFC_USAGE, includeNdefEntitlement: true }],
-      ['expo-media-library', { photosPermission: PHOTOS_USAGE, savePhotosPermission: PHOTOS_ADD_USAGE, granularPermissions: ['photo'] }],
+      ['expo-media-library', { photosPermission: PHOTOS_USAGE, savePhotosPermission: PHOTOS_ADD_USAGE, granularPermissions: [] }],
       ['onesignal-expo-plugin', { mode: pushMode(process.env.ONESIGNAL_MODE) }],
     ],
     extra: {

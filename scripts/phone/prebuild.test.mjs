@@ -81,10 +81,18 @@ describe('Android manifest', () => {
     assert.equal(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:requestLegacyExternalStorage'], 'true');
   });
 
-  it('does not ask for the microphone', () => {
-    const p = permission('android.permission.RECORD_AUDIO');
-    assert.ok(!p || p.$['tools:node'] === 'remove', 'RECORD_AUDIO is requested');
-  });
+  // Saving to the gallery needs no read access to the user's media, and the camera records no sound.
+  for (const name of [
+    'android.permission.RECORD_AUDIO',
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_MEDIA_VIDEO',
+    'android.permission.READ_MEDIA_AUDIO',
+  ]) {
+    it(`does not ask for ${name}`, () => {
+      const p = permission(name);
+      assert.ok(!p || p.$['tools:node'] === 'remove', `${name} is requested`);
+    });
+  }
 
   it('installs on devices without NFC or a camera', () => {
     for (const name of ['android.hardware.nfc', 'android.hardware.camera']) {
