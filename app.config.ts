@@ -12,6 +12,8 @@ const BUNDLE_ID = 'com.fernwick.tavloalbum';
 // Deep links (album serials) and the sign-in callback of the in-app browser.
 const DEEP_LINK_SCHEME = 'tavloalbum';
 const AUTH_SCHEME = 'com.fernwick.auth';
+// The template's iOS deployment target; the push extension must not be built for an older one than the app.
+const IOS_DEPLOYMENT_TARGET = '16.4';
 
 // What the system shows when it asks the user for a permission.
 const CAMERA_USAGE = '앨범 QR 코드를 스캔하고 포토카드와 함께 셀피를 찍기 위해 카메라를 사용합니다.';
@@ -33,6 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     platforms: ['ios', 'android', 'web'],
     ios: {
       bundleIdentifier: BUNDLE_ID,
+      // Signs the app and its push extension; without it Xcode asks for a team.
+      appleTeamId: process.env.APPLE_TEAM_ID || undefined,
       infoPlist: {
         WKAppBoundDomains: appBoundDomains(env.API_URL, process.env.APP_BOUND_DOMAINS),
       },
@@ -55,7 +59,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       ['react-native-nfc-manager', { nfcPermission: NFC_USAGE, includeNdefEntitlement: true }],
       ['expo-media-library', { photosPermission: PHOTOS_USAGE, savePhotosPermission: PHOTOS_ADD_USAGE, granularPermissions: [] }],
-      ['onesignal-expo-plugin', { mode: pushMode(process.env.ONESIGNAL_MODE) }],
+      // Before the push plugin, so that it sees the extension target that plugin adds.
+      './plugins/withExtensionTeam.ts',
+      ['onesignal-expo-plugin', { mode: pushMode(process.env.ONESIGNAL_MODE), iPhoneDeploymentTarget: IOS_DEPLOYMENT_TARGET }],
     ],
     extra: {
       ENV: env.ENV,

@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { copyProject, expo, requireFromProject } from './project.mjs';
 
-const { AndroidConfig } = requireFromProject('expo/config-plugins');
+const { AndroidConfig, IOSConfig } = requireFromProject('expo/config-plugins');
 const plist = requireFromProject('@expo/plist').default;
 
 const BUILD_ENV = {
@@ -28,6 +28,19 @@ let entitlements;
 
 const readPlist = (file) => plist.parse(readFileSync(file, 'utf8'));
 const androidName = (node) => node.$['android:name'];
+/** The build settings of every target configuration in the Xcode project, keyed by bundle identifier. */
+const buildSettingsByBundle = () => {
+  const section = IOSConfig.XcodeUtils.getPbxproj(project.dir).pbxXCBuildConfigurationSection();
+  const byBundle = {};
+  for (const entry of Object.values(section)) {
+    const settings = entry?.buildSettings;
+    const id = settings?.PRODUCT_BUNDLE_IDENTIFIER?.replace(/"/g, '');
+    if (id) (byBundle[id] ??= []).push(settings);
+  }
+  return byBundle;
+};
+const APP_ID = 'com.fernwick.tavloalbum';
+const EXTENSION_ID = `${APP_ID}.OneSignalNotificationServiceExtension`;
 
 before(async () => {
   project = copyProject();
@@ -201,8 +214,31 @@ describe('iOS entitlements and push extension', () => {
     assert.match(readFileSync(path.join(project.dir, 'ios', 'Podfile'), 'utf8'), /target 'OneSignalNotificationServiceExtension'/);
   });
 
-  it('names the production push environment when the build asks for it', () => {
-    expo(project.dir, ['prebuild', '--no-install', '--platform', 'ios'], { ...BUILD_ENV, ONESIGNAL_MODE: 'production' });
+  it('builds the extension for the same iOS version as the app and leaves its team to Xcode when none is set', () => {
+    const settings = buildSettingsByBundle();
+    assert.ok(settings[APP_ID]?.length && settings[EXTENSION_ID]?.length, `targets: ${Object.keys(settings)}`);
+    const appTargets = new Set(settings[APP_ID].map((s) => s.IPHONEOS_DEPLOYMENT_TARGET));
+    assert.equal(appTargets.size, 1);
+    for (const s of settings[EXTENSION_ID]) {
+      assert.deepEqual(new Set([s.IPHONEOS_DEPLOYMENT_TARGET]), appTargets);
+      assert.ok(!('DEVELOPMENT_TEAM' in s) || /^[A-Z0-9]{10}$/.test(s.DEVELOPMENT_TEAM), `team ${s.DEVELOPMENT_TEAM}`);
+    }
+  });
+
+  it('names the production push environment and signs both targets with the team when the build gives them', () => {
+    expo(project.dir, ['prebuild', '--no-install', '--platform', 'ios'], {
+      ...BUILD_ENV,
+      ONESIGNAL_MODE: 'production',
+      APPLE_TEAM_ID: 'AB12CD34EF',
+    });
     assert.equal(readPlist(path.join(iosDir, path.basename(iosDir) + '.entitlements'))['aps-environment'], 'production');
+    const settings = buildSettingsByBundle();
+    for (const id of [APP_ID, EXTENSION_ID]) {
+      assert.deepEqual(
+        settings[id].map((s) => s.DEVELOPMENT_TEAM),
+        settings[id].map(() => 'AB12CD34EF'),
+        id,
+      );
+    }
   });
 });
