@@ -139,8 +139,12 @@ describe('Android manifest', () => {
     assert.equal(mainActivityNode().$['android:launchMode'], 'singleTask', 'a link would start a second copy of the app');
   });
 
-  it('starts the component registered as "tavlo_album_rn"', () => {
+  it('is named and starts the component registered as "tavlo_album_rn"', () => {
     assert.match(mainActivity, /getMainComponentName\(\): String = "tavlo_album_rn"/);
+    assert.match(
+      readFileSync(path.join(project.dir, 'android/app/src/main/res/values/strings.xml'), 'utf8'),
+      /<string name="app_name">tavlo_album_rn<\/string>/,
+    );
   });
 
   it('builds the QR code scanner into the camera library', () => {
