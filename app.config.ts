@@ -52,6 +52,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/withLegacyStorage.ts', { maxSdkVersion: 32 }],
       ['./plugins/withRegisteredName.ts', { name: APP_NAME }],
       ['./plugins/withOptionalFeatures.ts', { features: ['android.hardware.nfc', 'android.hardware.camera'] }],
+      ['./plugins/withLinkQueries.ts', { schemes: ['https', 'http'] }],
       ['./plugins/withBackgroundPlayback.ts', { service: 'com.doublesymmetry.trackplayer.service.MusicService' }],
       [
         'react-native-vision-camera',

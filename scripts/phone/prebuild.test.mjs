@@ -139,6 +139,18 @@ describe('Android manifest', () => {
     assert.equal(mainActivityNode().$['android:launchMode'], 'singleTask', 'a link would start a second copy of the app');
   });
 
+  it('may ask whether some app opens an http or https address', () => {
+    const intents = (manifest.manifest.queries ?? []).flatMap((q) => q.intent ?? []);
+    for (const scheme of ['http', 'https']) {
+      const found = intents.some(
+        (i) =>
+          (i.action ?? []).some((a) => androidName(a) === 'android.intent.action.VIEW') &&
+          (i.data ?? []).some((d) => d.$['android:scheme'] === scheme),
+      );
+      assert.ok(found, `no query for ${scheme} links`);
+    }
+  });
+
   it('is named and starts the component registered as "tavlo_album_rn"', () => {
     assert.match(mainActivity, /getMainComponentName\(\): String = "tavlo_album_rn"/);
     assert.match(
