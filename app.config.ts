@@ -51,7 +51,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // First in the list so that its limits win over the permissions other plugins add.
       ['./plugins/withLegacyStorage.ts', { maxSdkVersion: 32 }],
       ['./plugins/withRegisteredName.ts', { name: APP_NAME }],
-      ['./plugins/withOptionalFeatures.ts', { features: ['android.hardware.nfc', 'android.hardware.camera'] }],
+      [
+        './plugins/withOptionalFeatures.ts',
+        { features: ['android.hardware.nfc', 'android.hardware.camera', 'android.hardware.camera.autofocus'] },
+      ],
       ['./plugins/withLinkQueries.ts', { schemes: ['https', 'http'] }],
       ['./plugins/withBackgroundPlayback.ts', { service: 'com.doublesymmetry.trackplayer.service.MusicService' }],
       [

@@ -108,7 +108,7 @@ describe('Android manifest', () => {
   }
 
   it('installs on devices without NFC or a camera', () => {
-    for (const name of ['android.hardware.nfc', 'android.hardware.camera']) {
+    for (const name of ['android.hardware.nfc', 'android.hardware.camera', 'android.hardware.camera.autofocus']) {
       const feature = (manifest.manifest['uses-feature'] ?? []).find((f) => androidName(f) === name);
       assert.ok(feature, `${name} is not declared`);
       assert.equal(feature.$['android:required'], 'false', name);
