@@ -19,6 +19,8 @@ import { buildToastRequest } from '../shell/toasts';
 import { logger } from '../shell/logger';
 import { Connectivity } from '../shell/connectivity';
 import { networkMonitor } from '../platform/networkAdapter';
+import { fileSystem } from '../platform/fsAdapter';
+import { createPhotoGallery } from '../platform/galleryAdapter';
 import { cameraPermissions } from '../platform/cameraAdapter';
 import { linking } from '../platform/linkingAdapter';
 import { nfc } from '../platform/nfcAdapter';
@@ -42,8 +44,8 @@ const platform: Platform = {
   toasts,
   timers: realTimers,
   random: realRandom,
-  fs: unavailable('file system'),
-  gallery: unavailable('photo gallery'),
+  fs: fileSystem,
+  gallery: createPhotoGallery(fileSystem),
   camera: cameraPermissions,
   nfc,
   share: unavailable('share sheet'),
