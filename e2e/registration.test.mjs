@@ -4,14 +4,14 @@ import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { useHost, waitUntil } from './harness.mjs';
+import { useHost as hostForThisFile, waitUntil } from './harness.mjs';
 import { qrLuma, qrMatrix, writeY4m } from './qrImage.mjs';
 
 const QR_TEXT = 'https://tavlo.example/register?lang=ko&serial_no=QR%2D77#top';
 const video = path.join(mkdtempSync(path.join(tmpdir(), 'reg-e2e-')), 'qr.y4m');
 writeY4m(video, qrLuma(await qrMatrix(QR_TEXT)));
 
-const h = useHost({ fakeCamera: video });
+const h = hostForThisFile({ fakeCamera: video });
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
