@@ -11,7 +11,7 @@ import {
   View,
   useColorScheme,
 } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView, initialWindowMetrics } from 'react-native-safe-area-context';
 import { WebView } from '../platform/webviewAdapter';
 import { AlertHost } from '../platform/alertsAdapter';
 import { ToastHost } from '../platform/toastAdapter';
@@ -37,7 +37,7 @@ const COLORS = {
 
 export default function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ServicesProvider services={services}>
         <RootScreen />
       </ServicesProvider>
