@@ -1,7 +1,8 @@
-// Builds the page-side bridge client: bridge-client/dist/index.js (ESM, no imports) and its
-// declarations, with the shell's protocol declarations beside them so that dist stands alone.
-// The demo web application serves the same module as its bridge.js.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// Builds the page-side bridge client: bridge-client/dist/index.js (ESM) with its declarations and
+// the shell's protocol module beside it, so that dist stands alone. The demo web application
+// serves the same two modules from demo/public/bridge-client/ (committed; `--check` fails when
+// they differ from a fresh build, and writes nothing).
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
@@ -10,38 +11,61 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const clientDir = path.resolve(here, '..');
 const root = path.resolve(clientDir, '..');
 const distDir = path.join(clientDir, 'dist');
+const demoDir = path.join(root, 'demo/public/bridge-client');
+const DEMO_HEADER = '// Built from bridge-client/src and shell/protocol.ts by `npm run build:bridge-client`; do not edit.\n';
 const PROTOCOL_SPECIFIER = "'../../shell/protocol'";
 
 /** Where each emitted file goes, and how its import of the protocol is rewritten. */
 function target(emitted) {
   const rel = path.relative(path.join(distDir), emitted).split(path.sep).join('/');
   if (rel.startsWith('bridge-client/src/')) return { out: path.join(distDir, rel.slice('bridge-client/src/'.length)), rewrite: true };
-  if (rel === 'shell/protocol.d.ts') return { out: path.join(distDir, 'protocol.d.ts'), rewrite: false };
+  if (rel === 'shell/protocol.d.ts' || rel === 'shell/protocol.js') return { out: path.join(distDir, rel.slice('shell/'.length)), rewrite: false };
   return null;
 }
 
-export function build({ quiet = false } = {}) {
+export function build({ quiet = false, check = false } = {}) {
   const configPath = path.join(clientDir, 'tsconfig.json');
   const config = ts.getParsedCommandLineOfConfigFile(configPath, {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: (d) => fail([d]) });
   const program = ts.createProgram({ rootNames: config.fileNames, options: config.options });
   const diagnostics = ts.getPreEmitDiagnostics(program);
   if (diagnostics.length) fail(diagnostics);
 
-  rmSync(distDir, { recursive: true, force: true });
-  const written = [];
+  const files = new Map();
   const result = program.emit(undefined, (fileName, text) => {
     const place = target(fileName);
     if (!place) return;
     let out = text;
     if (place.rewrite && out.includes(PROTOCOL_SPECIFIER)) out = out.split(PROTOCOL_SPECIFIER).join("'./protocol.js'");
-    if (place.out.endsWith('.js') && /^\s*import\s/m.test(out)) throw new Error(`${fileName} must not import anything at run time`);
-    mkdirSync(path.dirname(place.out), { recursive: true });
-    writeFileSync(place.out, out);
-    written.push(path.relative(root, place.out));
+    if (place.out.endsWith('.js')) {
+      const imports = [...out.matchAll(/^\s*(?:import|export)\s[^;]*?from\s+'([^']+)'/gm)].map((m) => m[1]);
+      const foreign = imports.filter((m) => m !== './protocol.js');
+      if (foreign.length) throw new Error(`${fileName} may import only ./protocol.js at run time, not ${foreign.join(', ')}`);
+    }
+    files.set(place.out, out);
   });
   if (result.diagnostics.length) fail(result.diagnostics);
+
+  const demo = new Map(
+    [...files].filter(([f]) => f.endsWith('.js')).map(([f, text]) => [path.join(demoDir, path.basename(f)), DEMO_HEADER + text]),
+  );
+  if (check) {
+    const stale = [...demo].filter(([f, text]) => !existsSync(f) || readFileSync(f, 'utf8') !== text).map(([f]) => path.relative(root, f));
+    if (stale.length) {
+      console.error(`${stale.join(', ')} differ from a fresh build: run npm run build:bridge-client and commit the result`);
+      process.exit(1);
+    }
+    if (!quiet) console.log('the demo copy of the bridge client is up to date');
+    return [];
+  }
+
+  rmSync(distDir, { recursive: true, force: true });
+  for (const [file, text] of [...files, ...demo]) {
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, text);
+  }
   checkStandsAlone();
-  if (!quiet) console.log(`bridge client built: ${written.sort().join(', ')}`);
+  const written = [...files.keys(), ...demo.keys()].map((f) => path.relative(root, f)).sort();
+  if (!quiet) console.log(`bridge client built: ${written.join(', ')}`);
   return written;
 }
 
@@ -72,4 +96,4 @@ function fail(diagnostics) {
   process.exit(1);
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) build();
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) build({ check: process.argv.includes('--check') });

@@ -33,6 +33,7 @@ describe('posting', () => {
     ['optional data left out', () => client.post('player_shuffle'), '{"type":"player_shuffle"}'],
     ['a log line', () => client.log('hello'), '{"type":"log","msg":"hello"}'],
     ['an error line', () => client.error('bad'), '{"type":"error","msg":"bad"}'],
+    ['a raw text as it is', () => client.postRaw('{'), '{'],
   ])('%s', (_name, act, text) => {
     expect(act()).toBe(true);
     expect(page.posted).toEqual([text]);
@@ -41,9 +42,9 @@ describe('posting', () => {
   it('sends nothing and says so outside the app', () => {
     const outside = fakeWindow({ inApp: false });
     const c = createBridgeClient(outside.win);
-    expect(c.isInApp()).toBe(false);
+    expect([c.isInApp(), c.available]).toEqual([false, false]);
     expect(c.post('toast', 'hi')).toBe(false);
-    expect(client.isInApp()).toBe(true);
+    expect([client.isInApp(), client.available]).toEqual([true, true]);
   });
 
   it('finds a channel the app puts in place after the client was made', () => {
@@ -65,11 +66,14 @@ describe('receiving', () => {
     client.on('app_version', a);
     client.on('app_version', (data, message) => seen.push(['b', data, message]));
     client.on('onesignal_id', (data) => seen.push(['other', data]));
-    client.onAny((message) => seen.push(['any', message.type]));
+    client.on('*', (_data, message) => seen.push(['any', message.type]));
 
+    const stopOther = client.on('onesignal_id', (data) => seen.push(['stopped', data]));
+    stopOther();
     page.deliver('app_version', '42.9.4');
     client.off('app_version', a);
     page.deliver('app_version', '1.0');
+    page.deliver('onesignal_id', 'abc');
 
     expect(seen).toEqual([
       ['a', '42.9.4'],
@@ -77,6 +81,8 @@ describe('receiving', () => {
       ['any', 'app_version'],
       ['b', '1.0', { type: 'app_version', data: '1.0' }],
       ['any', 'app_version'],
+      ['other', 'abc'],
+      ['any', 'onesignal_id'],
     ]);
   });
 
@@ -87,7 +93,7 @@ describe('receiving', () => {
     client.on('goBack', (data, message) => calls.push(['client', data, message]));
     const installed = page.win.receiveMessage;
     client.on('regist_serial', () => {});
-    client.onAny(() => {});
+    client.on('*', () => {});
     expect(page.win.receiveMessage).toBe(installed);
 
     page.deliver('goBack');
@@ -134,7 +140,7 @@ describe('receiving', () => {
     const page = fakeWindow();
     const client = createBridgeClient(page.win);
     const seen: OutgoingMessage[] = [];
-    client.onAny((m) => seen.push(m));
+    client.on('*', (_data, m) => seen.push(m));
     page.win.receiveMessage?.(incoming);
     expect(seen).toEqual([{ type: 'goBack' }]);
   });
@@ -147,7 +153,7 @@ describe('receiving', () => {
     const page = fakeWindow();
     const client = createBridgeClient(page.win);
     const seen: unknown[] = [];
-    client.onAny((m) => seen.push(m));
+    client.on('*', (_data, m) => seen.push(m));
     expect(() => page.win.receiveMessage?.(incoming)).not.toThrow();
     expect(seen).toEqual([]);
   });
@@ -171,9 +177,22 @@ describe('request', () => {
     expect(seen).toEqual(['later']);
   });
 
-  it('answers with JSON null where the app sends it', async () => {
+  it('waits for the answer of its pair when none is named', async () => {
     const page = fakeWindow();
     const client = createBridgeClient(page.win);
+    const answer = client.request('player_get_repeat', undefined);
+    page.deliver('player_to_webview_shuffle', true);
+    page.deliver('player_to_webview_repeat', 2);
+    await expect(answer).resolves.toBe(2);
+    await expect(client.request('player_play' as 'get_version', undefined)).rejects.toThrow('"player_play" has no answer of its own: name the answer type');
+  });
+
+  it('waits for a named answer of a request that has no pair, and takes JSON null', async () => {
+    const page = fakeWindow();
+    const client = createBridgeClient(page.win);
+    const mode = client.request('player_mode', 'flac', 'player_to_webview_mode');
+    page.deliver('player_to_webview_mode', 'flac');
+    await expect(mode).resolves.toBe('flac');
     const answer = client.request('get_onesignal_id', undefined, 'onesignal_id');
     page.deliver('onesignal_id', null);
     await expect(answer).resolves.toBeNull();
@@ -243,8 +262,12 @@ describe('types', () => {
     c.on('app_version', (version: string) => version);
     // @ts-expect-error the push identifier may be null
     c.on('onesignal_id', (id: string) => id);
-    const playlist: Promise<{ id: string }[]> = c.request('player_get_playlist', undefined, 'player_to_webview_playlist');
-    playlist.catch(() => {});
-    expect(page.posted).toHaveLength(5);
+    const playlist: Promise<{ id: string }[]> = c.request('player_get_playlist', undefined);
+    // @ts-expect-error the version is text
+    const version: Promise<number> = c.request('get_version', undefined);
+    // @ts-expect-error "player_play" has no answer of its own
+    const none = c.request('player_play', undefined);
+    for (const p of [playlist, version, none]) p.catch(() => {});
+    expect(page.posted).toHaveLength(6);
   });
 });

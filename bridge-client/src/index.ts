@@ -1,7 +1,10 @@
 /* The page's side of the app bridge: typed posting of requests, typed listening to the app's
    messages, and request/answer pairs with a time-out. Every type comes from the shell's own
    protocol declarations; this file holds no runtime copy of them. */
-import type { ANSWERS, InboundData, InboundType, OutgoingData, OutgoingType } from '../../shell/protocol';
+import { ANSWERS, INBOUND_TYPES, OUTGOING_TYPES } from '../../shell/protocol';
+import type { InboundData, InboundType, OutgoingData, OutgoingType } from '../../shell/protocol';
+
+export { ANSWERS, INBOUND_TYPES, OUTGOING_TYPES };
 
 export type {
   DownloadSummary,
@@ -41,7 +44,8 @@ export type PostArgs<T extends InboundType> = undefined extends InboundData[T]
   : [data: InboundData[T], msg?: string];
 
 export type Handler<T extends OutgoingType> = (data: OutgoingData[T], message: OutgoingMessage<T>) => void;
-export type AnyHandler = (message: OutgoingMessage) => void;
+/** A handler of every message: narrow `message` by its `type`. */
+export type AnyHandler = (data: unknown, message: OutgoingMessage) => void;
 
 /** The parts of the page's global object the client uses (a browser `window` has them all). */
 export interface BridgeHost {
@@ -76,28 +80,29 @@ export const DEFAULT_TIMEOUT_MS = 10_000;
 export interface BridgeClient {
   /** True when the page runs inside the app (the app's message channel is there). */
   isInApp(): boolean;
+  /** The same as `isInApp()`. */
+  readonly available: boolean;
   /** Posts one request. Gives false, and sends nothing, outside the app. */
   post<T extends InboundType>(type: T, ...args: PostArgs<T>): boolean;
+  /** Posts any text as it is, malformed ones included (for trying out how the app takes them). */
+  postRaw(text: string): boolean;
   /** Posts a "log" line for the app's console. */
   log(msg: string): boolean;
   /** Posts an "error" line for the app's console. */
   error(msg: string): boolean;
-  on<T extends OutgoingType>(type: T, handler: Handler<T>): void;
+  /** Calls `handler(data, message)` for each message of `type`, or of every type for "*". Gives back what stops it. */
+  on<T extends OutgoingType>(type: T, handler: Handler<T>): () => void;
+  on(type: '*', handler: AnyHandler): () => void;
   off<T extends OutgoingType>(type: T, handler: Handler<T>): void;
-  /** Every message the app sends, whatever its type. */
-  onAny(handler: AnyHandler): void;
-  offAny(handler: AnyHandler): void;
+  off(type: '*', handler: AnyHandler): void;
   /**
-   * Posts `type` and resolves with the data of the next `answerType` message. Rejects with
-   * `BridgeTimeoutError` when none arrives within `timeoutMs`. The app does not number its
-   * answers: two requests waiting for the same answer type both take the first one.
+   * Posts `type` and resolves with the data of the next `answerType` message; `answerType` may be
+   * left out for the requests that have one answer (`ANSWERS`). Rejects with `BridgeTimeoutError`
+   * when none arrives within `timeoutMs`. The app does not number its answers: two requests waiting
+   * for the same answer type both take the first one.
    */
-  request<T extends InboundType, A extends OutgoingType>(
-    type: T,
-    data: InboundData[T],
-    answerType: A,
-    timeoutMs?: number,
-  ): Promise<OutgoingData[A]>;
+  request<T extends RequestType>(type: T, data: InboundData[T], answerType?: AnswerOf<T>, timeoutMs?: number): Promise<OutgoingData[AnswerOf<T>]>;
+  request<T extends InboundType, A extends OutgoingType>(type: T, data: InboundData[T], answerType: A, timeoutMs?: number): Promise<OutgoingData[A]>;
 }
 
 function isMessage(value: unknown): value is OutgoingMessage {
@@ -108,9 +113,10 @@ function report(what: string, error: unknown) {
   console.error(`bridge-client: ${what} failed:`, error);
 }
 
+type AnyData = (data: unknown, message: unknown) => void;
+
 export function createBridgeClient(host: BridgeHost = globalThis as unknown as BridgeHost): BridgeClient {
-  const handlers = new Map<string, Set<Handler<never>>>();
-  const anyHandlers = new Set<AnyHandler>();
+  const handlers = new Map<string, Set<AnyData>>();
   let earlier: ((message: unknown) => unknown) | undefined;
 
   const receiver = (incoming: unknown): void => {
@@ -131,18 +137,13 @@ export function createBridgeClient(host: BridgeHost = globalThis as unknown as B
     }
     if (!isMessage(message)) return;
     const data = (message as { data?: unknown }).data;
-    for (const handler of [...(handlers.get(message.type) ?? [])]) {
-      try {
-        (handler as (data: unknown, message: unknown) => void)(data, message);
-      } catch (error) {
-        report(`a "${message.type}" handler`, error);
-      }
-    }
-    for (const handler of [...anyHandlers]) {
-      try {
-        handler(message);
-      } catch (error) {
-        report('a message handler', error);
+    for (const key of [message.type, '*']) {
+      for (const handler of [...(handlers.get(key) ?? [])]) {
+        try {
+          handler(data, message);
+        } catch (error) {
+          report(`a "${key}" handler`, error);
+        }
       }
     }
   };
@@ -160,80 +161,89 @@ export function createBridgeClient(host: BridgeHost = globalThis as unknown as B
     return channel && typeof channel.postMessage === 'function' ? channel : null;
   };
 
-  const send = (type: string, data: unknown, msg: string | undefined): boolean => {
+  const postText = (text: string): boolean => {
     const target = channel();
     if (!target) return false;
-    const message: { type: string; data?: unknown; msg?: string } = { type };
-    if (data !== undefined) message.data = data;
-    if (msg !== undefined) message.msg = msg;
-    target.postMessage(JSON.stringify(message));
+    target.postMessage(text);
     return true;
   };
 
-  const client: BridgeClient = {
-    isInApp: () => channel() !== null,
-
-    post(type, ...args) {
-      return send(type, args[0], args[1]);
-    },
-
-    log: (msg) => send('log', undefined, msg),
-    error: (msg) => send('error', undefined, msg),
-
-    on(type, handler) {
-      install();
-      let set = handlers.get(type);
-      if (!set) {
-        set = new Set();
-        handlers.set(type, set);
-      }
-      set.add(handler as Handler<never>);
-    },
-
-    off(type, handler) {
-      handlers.get(type)?.delete(handler as Handler<never>);
-    },
-
-    onAny(handler) {
-      install();
-      anyHandlers.add(handler);
-    },
-
-    offAny(handler) {
-      anyHandlers.delete(handler);
-    },
-
-    request(type, data, answerType, timeoutMs = DEFAULT_TIMEOUT_MS) {
-      return new Promise((resolve, reject) => {
-        if (!channel()) {
-          reject(new BridgeUnavailableError(type));
-          return;
-        }
-        let timer: unknown;
-        const answer: Handler<typeof answerType> = (value) => {
-          client.off(answerType, answer);
-          host.clearTimeout(timer);
-          resolve(value);
-        };
-        client.on(answerType, answer);
-        timer = host.setTimeout(() => {
-          client.off(answerType, answer);
-          reject(new BridgeTimeoutError(type, answerType, timeoutMs));
-        }, timeoutMs);
-        try {
-          send(type, data, undefined);
-        } catch (error) {
-          client.off(answerType, answer);
-          host.clearTimeout(timer);
-          reject(error);
-        }
-      });
-    },
+  const send = (type: string, data: unknown, msg: string | undefined): boolean => {
+    const message: { type: string; data?: unknown; msg?: string } = { type };
+    if (data !== undefined) message.data = data;
+    if (msg !== undefined) message.msg = msg;
+    return postText(JSON.stringify(message));
   };
-  return client;
+
+  const on = (type: string, handler: AnyData): (() => void) => {
+    install();
+    let set = handlers.get(type);
+    if (!set) {
+      set = new Set();
+      handlers.set(type, set);
+    }
+    set.add(handler);
+    return () => off(type, handler);
+  };
+
+  const off = (type: string, handler: AnyData): void => {
+    handlers.get(type)?.delete(handler);
+  };
+
+  const request = (type: string, data: unknown, answerType?: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const answer = answerType ?? (ANSWERS as Record<string, string>)[type];
+      if (answer === undefined) {
+        reject(new TypeError(`"${type}" has no answer of its own: name the answer type`));
+        return;
+      }
+      if (!channel()) {
+        reject(new BridgeUnavailableError(type));
+        return;
+      }
+      let timer: unknown;
+      const stop = on(answer, (value) => {
+        stop();
+        host.clearTimeout(timer);
+        resolve(value);
+      });
+      timer = host.setTimeout(() => {
+        stop();
+        reject(new BridgeTimeoutError(type, answer, timeoutMs));
+      }, timeoutMs);
+      try {
+        send(type, data, undefined);
+      } catch (error) {
+        stop();
+        host.clearTimeout(timer);
+        reject(error);
+      }
+    });
+
+  const client = {
+    isInApp: () => channel() !== null,
+    get available() {
+      return channel() !== null;
+    },
+    post: (type: string, data?: unknown, msg?: string) => send(type, data, msg),
+    postRaw: postText,
+    log: (msg: string) => send('log', undefined, msg),
+    error: (msg: string) => send('error', undefined, msg),
+    on,
+    off,
+    request,
+  };
+  return client as BridgeClient;
 }
 
 /** The client over the page's own `window`. */
 export const bridge: BridgeClient = createBridgeClient();
-export const { isInApp, post, log, error, on, off, onAny, offAny, request } = bridge;
+export const isInApp = bridge.isInApp;
+export const post = bridge.post;
+export const postRaw = bridge.postRaw;
+export const log = bridge.log;
+export const error = bridge.error;
+export const on = bridge.on;
+export const off = bridge.off;
+export const request = bridge.request;
 export default bridge;
