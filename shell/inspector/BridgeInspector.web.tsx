@@ -1,6 +1,7 @@
 /* The bridge inspector of the browser host: a panel over the app listing every message between the
-   page and the app. Closed until Alt+Shift+I is pressed (in the host or in the page) or the host's
-   address carries `?inspect`; it records from the moment it is mounted. */
+   page and the app. Closed until Alt+Shift+I is pressed (in the host, or in a frame of its own
+   origin: a page of another origin keeps its keys) or the host's address carries `?inspect`.
+   It records from the moment it is mounted. */
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { InspectorStore, type EntryState, type InspectorEntry } from './InspectorStore';
 import { connectInspector } from './connect';
@@ -289,7 +290,7 @@ const Row = React.memo(function Row({
         <td data-testid="inspector-size" style={{ ...styles.td, textAlign: 'right' }}>
           {size(entry.size)}
         </td>
-        <td data-testid="inspector-handling" style={{ ...styles.td, width: '100%' }}>
+        <td data-testid="inspector-handling" style={{ ...styles.td, ...styles.wrap }}>
           {entry.handling}
         </td>
         <td style={styles.td}>
@@ -338,7 +339,7 @@ const styles: Record<string, React.CSSProperties> = {
     zIndex: 2147483000,
     display: 'flex',
     flexDirection: 'column',
-    background: 'rgba(13, 17, 23, 0.97)',
+    background: '#0d1117',
     color: '#e6e6e6',
     font: `12px/1.4 ${mono}`,
     borderTop: '1px solid #30363d',
@@ -356,6 +357,7 @@ const styles: Record<string, React.CSSProperties> = {
   th: { position: 'sticky', top: 0, background: '#161b22', textAlign: 'left', padding: '2px 8px', color: '#8b949e', fontWeight: 400 },
   row: { cursor: 'pointer', borderBottom: '1px solid #21262d' },
   td: { padding: '2px 8px', whiteSpace: 'nowrap', verticalAlign: 'top' },
+  wrap: { width: '100%', whiteSpace: 'normal', overflowWrap: 'anywhere' },
   detail: { padding: '4px 8px 8px 24px', background: '#161b22' },
   pre: { margin: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-all', color: '#c9d1d9' },
 };
