@@ -1,9 +1,9 @@
 // The bridge inspector of the browser host, over the demo page: opened by ?inspect or Alt+Shift+I,
 // one row per message each way with what the app did with it, filtered by type, copied as JSON.
 import assert from 'node:assert/strict';
-import { useHost, waitUntil } from './harness.mjs';
+import { useHost as hostPerFile, waitUntil } from './harness.mjs';
 
-const h = useHost({ permissions: ['clipboard-read', 'clipboard-write'] });
+const h = hostPerFile({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 /** The inspector's rows as the user reads them. */
 function rows(page) {
