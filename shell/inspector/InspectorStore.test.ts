@@ -116,7 +116,6 @@ describe('the list', () => {
     small.events.on('change', changes);
     for (const n of [1, 2, 3, 4]) small.recordOutgoing('regist_serial', JSON.stringify({ type: 'regist_serial', data: `S${n}` }));
     expect(small.entries().map((e) => JSON.parse(e.text).data)).toEqual(['S2', 'S3', 'S4']);
-    expect(small.types()).toEqual(['regist_serial']);
     small.clear();
     expect(small.entries()).toEqual([]);
     expect(changes).toHaveBeenCalledTimes(5);

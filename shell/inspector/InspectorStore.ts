@@ -100,11 +100,6 @@ export class InspectorStore {
     return this.list;
   }
 
-  /** The types seen so far, sorted. */
-  types(): string[] {
-    return [...new Set(this.list.map((e) => e.type))].sort();
-  }
-
   clear(): void {
     for (const handle of this.timeouts.values()) this.timers.clearTimeout(handle);
     this.timeouts.clear();
