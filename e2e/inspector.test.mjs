@@ -1,9 +1,18 @@
 // The bridge inspector of the browser host, over the demo page: opened by ?inspect or Alt+Shift+I,
 // one row per message each way with what the app did with it, filtered by type, copied as JSON.
 import assert from 'node:assert/strict';
-import { useHost as hostPerFile, waitUntil } from './harness.mjs';
+import { createServer } from 'node:http';
+import { after, before, test } from 'node:test';
+import { startHost, waitUntil, withScreenshot } from './harness.mjs';
 
-const h = hostPerFile({ permissions: ['clipboard-read', 'clipboard-write'] });
+let shared = null;
+before(async () => {
+  shared = await startHost({ permissions: ['clipboard-read', 'clipboard-write'] });
+});
+after(async () => {
+  await shared?.close();
+});
+const h = { test: (name, fn) => test(name, () => withScreenshot(shared, name, fn)) };
 
 /** The inspector's rows as the user reads them. */
 function rows(page) {
@@ -81,4 +90,39 @@ h.test('the answer a request gets later is paired with it; the direction filter 
   );
   await page.selectOption('[data-testid="inspector-direction"]', 'out');
   assert.deepEqual((await rows(page)).map((r) => r.type), ['download_comp']);
+});
+
+/** A web application of its own that knows nothing of the bridge client: raw posts, its own receiveMessage. */
+const OTHER_PAGE = `<!doctype html><meta charset="utf-8"><title>other</title><p id="got">none</p>
+<script>
+  window.receiveMessage = (m) => { document.getElementById('got').textContent = JSON.stringify(m); };
+  window.addEventListener('load', () => window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'get_version' })));
+</script>`;
+
+test('it shows the messages of any web application behind API_URL', async () => {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(OTHER_PAGE);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const host = await startHost({ apiUrl: `http://127.0.0.1:${server.address().port}` });
+  try {
+    await withScreenshot(host, 'inspector over another web application', async () => {
+      await host.open('?inspect', { waitForDemo: false });
+      const frame = await host.demoFrame();
+      await frame.waitForFunction(() => document.getElementById('got').textContent !== 'none');
+      assert.equal(await frame.textContent('#got'), '{"type":"app_version","data":"42.9.4"}');
+      await host.page.fill('[data-testid="inspector-filter"]', 'version');
+      assert.deepEqual(
+        (await rows(host.page)).map((r) => [r.direction, r.type, r.handling]),
+        [
+          ['in', 'get_version', 'row 37 · answered'],
+          ['out', 'app_version', 'answer to get_version'],
+        ],
+      );
+    });
+  } finally {
+    await host.close();
+    server.close();
+  }
 });
