@@ -1,6 +1,6 @@
 /* The page's side of the app bridge: typed posting of requests, typed listening to the app's
-   messages, and request/answer pairs with a time-out. Every type comes from the shell's own
-   protocol declarations; this file holds no runtime copy of them. */
+   messages, and request/answer pairs with a time-out. The message types and their lists come from
+   the shell's own protocol module; nothing here restates them. */
 import { ANSWERS, INBOUND_TYPES, OUTGOING_TYPES } from '../../shell/protocol';
 import type { InboundData, InboundType, OutgoingData, OutgoingType } from '../../shell/protocol';
 

@@ -1,7 +1,7 @@
 // Built from bridge-client/src and shell/protocol.ts by `npm run build:bridge-client`; do not edit.
 /* The page's side of the app bridge: typed posting of requests, typed listening to the app's
-   messages, and request/answer pairs with a time-out. Every type comes from the shell's own
-   protocol declarations; this file holds no runtime copy of them. */
+   messages, and request/answer pairs with a time-out. The message types and their lists come from
+   the shell's own protocol module; nothing here restates them. */
 import { ANSWERS, INBOUND_TYPES, OUTGOING_TYPES } from './protocol.js';
 export { ANSWERS, INBOUND_TYPES, OUTGOING_TYPES };
 /** `request` got no answer in time. The app sends no acknowledgement, so this is all a page can know. */
