@@ -173,7 +173,7 @@ function QRContent({ permissionRefused, onSettings, dark }: { permissionRefused:
   }
   return (
     <View style={styles.centered} pointerEvents="none" testID="scanner-qr-content">
-      <Text style={[styles.instruction, dark ? styles.textLight : styles.textDark]} testID="scanner-qr-instruction">
+      <Text style={[styles.instruction, dark ? styles.instructionOnDark : styles.textDark]} testID="scanner-qr-instruction">
         QR코드를 인식해서 앨범을 등록해보세요
       </Text>
       <QRIllustration />
@@ -232,6 +232,14 @@ const styles = StyleSheet.create({
   content: { flex: 1, justifyContent: 'center' },
   centered: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: W * 0.08 },
   instruction: { fontSize: Math.max(14, W * 0.042), fontWeight: '600', textAlign: 'center' },
+  instructionOnDark: {
+    color: '#fff',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    borderRadius: 16,
+    overflow: 'hidden',
+    paddingHorizontal: W * 0.04,
+    paddingVertical: H * 0.008,
+  },
   finder: { position: 'absolute', borderColor: '#fff', borderWidth: 6, borderRadius: 6 },
   tabBar: { flexDirection: 'row', justifyContent: 'space-around', paddingTop: H * 0.015 },
   tab: { paddingVertical: H * 0.01, paddingHorizontal: W * 0.03, borderBottomWidth: 2, borderBottomColor: 'transparent' },

@@ -23,6 +23,7 @@ import { arPageUrl, handleARWebViewMessage } from './RootState';
 import { claimsMove, claimsStart, isBackSwipe } from './backSwipe';
 import { logger } from './logger';
 import { setMainPageUrl, setMainWebView, sendToPage } from './sendMessage';
+import { BridgeInspector } from './inspector/BridgeInspector';
 import QRScannerScreen from '../registration/QRScannerScreen';
 import { createQRScannedHandler } from '../registration/handleQRScanned';
 
@@ -211,6 +212,7 @@ function RootScreen() {
       </KeyboardAvoidingView>
       <ToastHost />
       <AlertHost />
+      <BridgeInspector />
     </SafeAreaView>
   );
 }
