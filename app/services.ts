@@ -21,6 +21,11 @@ import { Connectivity } from '../shell/connectivity';
 import { networkMonitor } from '../platform/networkAdapter';
 import { fileSystem } from '../platform/fsAdapter';
 import { createPhotoGallery } from '../platform/galleryAdapter';
+import { keyValueStore } from '../platform/storageAdapter';
+import { audioEngine } from '../platform/audioAdapter';
+import { eqModule } from '../platform/eqModuleAdapter';
+import { createPlayerServices } from '../player/createPlayerServices';
+import { startPlayerWiring as wirePlayer } from '../player/wiring';
 
 /** A facility whose adapter is not part of the app yet: every use fails with a clear error. */
 function unavailable<T extends object>(kind: string): T {
@@ -47,14 +52,16 @@ const platform: Platform = {
   browser: unavailable('in-app browser'),
   push: unavailable('push client'),
   network: networkMonitor,
-  storage: unavailable('key-value store'),
+  storage: keyValueStore,
   linking: unavailable('address opener'),
   app: appControl,
   backKey,
   keyboard,
 };
 
-export const services: Services = { platform };
+const player = createPlayerServices(platform, { audio: audioEngine, eqModule });
+
+export const services: Services = { platform, player };
 
 setTrustedPageBase(API_BASE_URL);
 
@@ -74,8 +81,8 @@ const notYet = (what: string) =>
   });
 
 const owners: BridgeOwners = {
-  player: notYet('The music player'),
-  language: notYet('The language setting'),
+  player: player.player,
+  language: player.language,
   downloads: { downloadFilesToGallery: async () => logger.warn('Downloads are not available in this build') },
   external: notYet('Outside pages'),
   screen: {
@@ -108,7 +115,7 @@ function shouldStartLoad(_request: NavigationRequest): boolean {
 
 /** Started first after the root screen's first draw: the player wiring. Gives back what stops it. */
 function startPlayerWiring(): () => void {
-  return () => {};
+  return wirePlayer({ player: player.player, language: player.language, send: sendMessageToWebView });
 }
 
 /** Started after the back key: keyboard, network and push permission, deep links. Gives back what stops them. */
