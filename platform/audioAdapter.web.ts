@@ -62,6 +62,8 @@ export class WebAudioEngine implements AudioEngine {
     const el = new Audio();
     el.preload = 'auto';
     el.setAttribute('data-testid', 'web-audio-engine');
+    el.style.display = 'none';
+    if (typeof document !== 'undefined') document.body?.appendChild(el);
     el.addEventListener('playing', () => this.setState('playing'));
     el.addEventListener('pause', () => {
       if (!el.ended && this.state !== 'stopped' && this.state !== 'none') this.setState('paused');
@@ -98,7 +100,7 @@ export class WebAudioEngine implements AudioEngine {
     const track = this.queue[index];
     this.emit('activeTrackChanged', { track, index });
     this.updateMetadata(track);
-    this.setState('loading');
+    this.setState(autoplay ? 'loading' : 'ready');
     const run = (async () => {
       const src = await this.resolve(track.url);
       if (token !== this.loadToken) return;
@@ -106,7 +108,6 @@ export class WebAudioEngine implements AudioEngine {
       el.src = src;
       el.load();
       if (autoplay) await this.startElement();
-      else if (this.state === 'loading') this.setState('ready');
     })();
     this.loading = run.catch(() => undefined);
     await run;

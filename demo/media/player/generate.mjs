@@ -73,18 +73,11 @@ function crc16(bytes) {
   return crc;
 }
 
-/** FLAC, 16-bit mono, fixed 4096-sample blocks of verbatim subframes. */
+/** FLAC, 16-bit mono, fixed 1152-sample blocks of verbatim subframes, with a seek table for every frame. */
 function flac(data) {
-  const BLOCK = 4096;
+  const BLOCK = 1152;
   const ints = Int16Array.from(data, (s) => Math.round(Math.max(-1, Math.min(1, s)) * 32767));
-  const info = Buffer.alloc(34);
-  info.writeUInt16BE(BLOCK, 0);
-  info.writeUInt16BE(BLOCK, 2);
-  // min/max frame size 0 = unknown (bytes 4..9); then 20 bits rate, 3 bits channels-1, 5 bits bps-1, 36 bits samples
-  const total = BigInt(ints.length);
-  const packed = (BigInt(RATE) << 44n) | (0n << 41n) | (15n << 36n) | total;
-  for (let i = 0; i < 8; i++) info[10 + i] = Number((packed >> BigInt(8 * (7 - i))) & 0xffn);
-  const parts = [Buffer.from('fLaC'), Buffer.from([0x80, 0, 0, 34]), info];
+  const frames = [];
   for (let frame = 0, start = 0; start < ints.length; frame++, start += BLOCK) {
     const count = Math.min(BLOCK, ints.length - start);
     if (frame > 127) throw new Error('too many frames for the one-byte frame number');
@@ -95,9 +88,27 @@ function flac(data) {
     for (let i = 0; i < count; i++) body.writeInt16BE(ints[start + i], 1 + i * 2);
     const frameBytes = Buffer.concat([Buffer.from(header), body]);
     const crc = crc16(frameBytes);
-    parts.push(frameBytes, Buffer.from([crc >> 8, crc & 0xff]));
+    frames.push({ start, count, bytes: Buffer.concat([frameBytes, Buffer.from([crc >> 8, crc & 0xff])]) });
   }
-  return Buffer.concat(parts);
+  const sizes = frames.map((f) => f.bytes.length);
+  const info = Buffer.alloc(34);
+  info.writeUInt16BE(BLOCK, 0);
+  info.writeUInt16BE(BLOCK, 2);
+  info.writeUIntBE(Math.min(...sizes), 4, 3);
+  info.writeUIntBE(Math.max(...sizes), 7, 3);
+  // 20 bits sample rate, 3 bits channels-1, 5 bits bits-per-sample-1, 36 bits total samples; MD5 left unknown
+  const packed = (BigInt(RATE) << 44n) | (0n << 41n) | (15n << 36n) | BigInt(ints.length);
+  info.writeBigUInt64BE(packed, 10);
+  const table = Buffer.alloc(18 * frames.length);
+  let offset = 0;
+  frames.forEach((f, i) => {
+    table.writeBigUInt64BE(BigInt(f.start), i * 18);
+    table.writeBigUInt64BE(BigInt(offset), i * 18 + 8);
+    table.writeUInt16BE(f.count, i * 18 + 16);
+    offset += f.bytes.length;
+  });
+  const blockHeader = (last, type, length) => Buffer.from([(last ? 0x80 : 0) | type, (length >> 16) & 0xff, (length >> 8) & 0xff, length & 0xff]);
+  return Buffer.concat([Buffer.from('fLaC'), blockHeader(false, 0, 34), info, blockHeader(true, 3, table.length), table, ...frames.map((f) => f.bytes)]);
 }
 
 export function generate(dir = out) {
