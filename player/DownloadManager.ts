@@ -14,6 +14,8 @@ export interface TrackDownloader {
 }
 
 const MAX_NAME_PART = 64;
+const SAFE = /^[A-Za-z0-9_-]+$/;
+const EXTENSION = /^[a-z0-9]{1,5}$/;
 
 function fnv1a(text: string): string {
   let hash = 0x811c9dc5;
@@ -26,6 +28,7 @@ function fnv1a(text: string): string {
 
 /** A file-name-safe form of any text; long texts are shortened to a prefix and a hash. */
 export function safeNamePart(text: string): string {
+  if (text.length > 0 && text.length <= MAX_NAME_PART && SAFE.test(text)) return text;
   let out = '';
   for (const byte of new TextEncoder().encode(text)) {
     const ch = String.fromCharCode(byte);
@@ -36,11 +39,16 @@ export function safeNamePart(text: string): string {
 }
 
 function extensionOf(url: string | undefined, quality: string): string {
-  const path = (url ?? '').split(/[?#]/)[0];
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  const dot = last.lastIndexOf('.');
-  const ext = dot >= 0 ? last.slice(dot + 1).toLowerCase() : '';
-  if (/^[a-z0-9]{1,5}$/.test(ext)) return ext;
+  const address = url ?? '';
+  let end = address.length;
+  const query = address.indexOf('?');
+  if (query >= 0) end = query;
+  const fragment = address.indexOf('#');
+  if (fragment >= 0 && fragment < end) end = fragment;
+  const slash = address.lastIndexOf('/', end - 1);
+  const dot = address.lastIndexOf('.', end - 1);
+  const ext = dot > slash ? address.slice(dot + 1, end).toLowerCase() : '';
+  if (EXTENSION.test(ext)) return ext;
   return quality === 'flac' ? 'flac' : 'mp3';
 }
 
@@ -61,13 +69,13 @@ export class DownloadManager implements TrackDownloader {
 
   constructor(options: DownloadManagerOptions) {
     this.fs = options.fs;
+    this.tracksDir = `${options.fs.documentsDir.replace(/\/$/, '')}/tracks`;
     this.timeoutMs = options.timeoutMs ?? 30000;
     this.uniqueToken = options.uniqueToken ?? (() => String(++this.counter));
   }
 
-  get tracksDir(): string {
-    return `${this.fs.documentsDir.replace(/\/$/, '')}/tracks`;
-  }
+  /** Where the track files live: the app's documents folder. */
+  readonly tracksDir: string;
 
   buildLocalPath(albumTracksId: Json | undefined, quality: string, url?: string): string {
     const name = `${safeNamePart(describeId(albumTracksId))}_${safeNamePart(String(quality))}_${fnv1a(url ?? '')}`;

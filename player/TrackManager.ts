@@ -85,10 +85,15 @@ export class TrackManager extends EventSource<TrackEvents> {
     for (const quality of QUALITIES) {
       localPath[quality] = this.deps.downloads.buildLocalPath(item.album_tracks_id, quality, addressMap[quality]);
     }
-    const entry: TrackInfo = { ...item, id, album_tracks_track_url: addressMap, local_path: localPath };
-    if ('artists_name' in item) entry.artists_name = artists;
-    if ('album_tracks_name' in item) entry.album_tracks_name = names;
-    if ('album_tracks_lyrics' in item) entry.album_tracks_lyrics = lyrics;
+    const entry: TrackInfo = {
+      ...item,
+      id,
+      artists_name: artists,
+      album_tracks_name: names,
+      album_tracks_lyrics: lyrics,
+      album_tracks_track_url: addressMap,
+      local_path: localPath,
+    };
     return entry;
   }
 
