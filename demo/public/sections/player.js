@@ -92,7 +92,7 @@ export default async function mount(container, bridge) {
         const li = el(
           'li',
           { testid: 'player-playlist-item', 'data-id': item.id, class: item.is_current ? 'current' : '' },
-          `${title}${item.is_current ? ` (${STATUS_TEXT[item.status] ?? item.status})` : ''} `,
+          `${title} `,
           el('button', { type: 'button', onclick: () => bridge.post('player_play_track', { id: item.id }) }, 'Play'),
           el('button', { type: 'button', onclick: () => bridge.post('player_delete', { id: item.id }) }, 'Delete'),
         );
@@ -149,11 +149,13 @@ export default async function mount(container, bridge) {
     button('Set language', 'player-set-lang', () => bridge.post('set_lang', langSelect.value)),
   );
 
+  container.append(el('style', {}, '[data-section="player"] li.current { font-weight: 600; color: #5b48c2; } [data-section="player"] dl.state { display: grid; grid-template-columns: auto 1fr; gap: 2px 12px; } [data-section="player"] dd { margin: 0; font-family: ui-monospace, monospace; }'));
   container.append(el('h3', {}, 'Albums'), albumsView, el('h3', {}, 'Controls'), controls, el('h3', {}, 'State'), stateView, el('h3', {}, 'Playlist'), playlistView);
 
   bridge.on('player_to_webview_status', (d) => {
     set('status', `${d?.status} ${STATUS_TEXT[d?.status] ?? ''}`.trim());
-    if (d && 'id' in d) set('id', d.id);
+    set('id', d && 'id' in d ? d.id : '');
+    for (const li of playlistView.children) li.classList.toggle('current', !!d?.id && li.dataset.id === d.id);
   });
   bridge.on('player_to_webview_playtime', (d) => set('time', `${time(d?.current_time)} / ${time(d?.duration)}`));
   bridge.on('player_to_webview_mode', (d) => set('mode', d));
