@@ -208,7 +208,12 @@ export class WebAudioEngine implements AudioEngine {
   async seekTo(seconds: number): Promise<void> {
     await this.loading;
     const el = this.audio();
-    if (el.readyState < 1) await new Promise<void>((done) => el.addEventListener('loadedmetadata', () => done(), { once: true }));
+    if (el.readyState < 1 && el.getAttribute('src')) {
+      await new Promise<void>((done) => {
+        el.addEventListener('loadedmetadata', () => done(), { once: true });
+        el.addEventListener('error', () => done(), { once: true });
+      });
+    }
     el.currentTime = Math.max(0, seconds);
   }
 
