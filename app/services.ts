@@ -25,6 +25,11 @@ import { cameraPermissions } from '../platform/cameraAdapter';
 import { linking } from '../platform/linkingAdapter';
 import { nfc } from '../platform/nfcAdapter';
 import { DeepLinkHandler } from '../registration/deepLinks';
+import { keyValueStore } from '../platform/storageAdapter';
+import { audioEngine } from '../platform/audioAdapter';
+import { eqModule } from '../platform/eqModuleAdapter';
+import { createPlayerServices } from '../player/createPlayerServices';
+import { startPlayerWiring as wirePlayer } from '../player/wiring';
 
 /** A facility whose adapter is not part of the app yet: every use fails with a clear error. */
 function unavailable<T extends object>(kind: string): T {
@@ -52,14 +57,16 @@ const platform: Platform = {
   browser: unavailable('in-app browser'),
   push: unavailable('push client'),
   network: networkMonitor,
-  storage: unavailable('key-value store'),
+  storage: keyValueStore,
   linking,
   app: appControl,
   backKey,
   keyboard,
 };
 
-export const services: Services = { platform };
+const player = createPlayerServices(platform, { audio: audioEngine, eqModule });
+
+export const services: Services = { platform, player };
 
 setTrustedPageBase(API_BASE_URL);
 
@@ -79,8 +86,8 @@ const notYet = (what: string) =>
   });
 
 const owners: BridgeOwners = {
-  player: notYet('The music player'),
-  language: notYet('The language setting'),
+  player: player.player,
+  language: player.language,
   downloads: { downloadFilesToGallery: async () => logger.warn('Downloads are not available in this build') },
   external: notYet('Outside pages'),
   screen: {
@@ -114,7 +121,7 @@ function shouldStartLoad(_request: NavigationRequest): boolean {
 
 /** Started first after the root screen's first draw: the player wiring. Gives back what stops it. */
 function startPlayerWiring(): () => void {
-  return () => {};
+  return wirePlayer({ player: player.player, language: player.language, send: sendMessageToWebView });
 }
 
 /** Started after the back key: keyboard, network and push permission, deep links. Gives back what stops them. */
