@@ -1,4 +1,12 @@
-import { BatchDownloader, EXCLUDED_ACTIVITY_TYPES, fileExtension, fileKind, sendInvalidDownloadData, summaryToast, type Counts } from './downloadFilesToGallery';
+import {
+  BatchDownloader,
+  EXCLUDED_ACTIVITY_TYPES,
+  fileExtension,
+  fileKind,
+  sendInvalidDownloadData,
+  summaryToast,
+  type Counts,
+} from './downloadFilesToGallery';
 import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
 import { FakeToasts } from '../platform/testing/FakeToasts';
 import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
@@ -11,7 +19,15 @@ import type { Json } from '../shell/protocol';
 import type { SendToPage } from '../shell/sendMessage';
 
 const D = 'http://demo.test/media/downloads';
-const BATCH_OF_SEVEN: Json[] = [`${D}/photo.PNG?w=100.5`, `${D}/cover`, `${D}/booklet.pdf`, `${D}/extras.zip`, `${D}/missing.png`, `${D}/empty.jpg`, 42];
+const BATCH_OF_SEVEN: Json[] = [
+  `${D}/photo.PNG?w=100.5`,
+  `${D}/cover`,
+  `${D}/booklet.pdf`,
+  `${D}/extras.zip`,
+  `${D}/missing.png`,
+  `${D}/empty.jpg`,
+  42,
+];
 
 function setup(os: OS) {
   const logs = captureLogs();
@@ -94,10 +110,24 @@ describe('summary toast', () => {
     [c(1, 0, 0, 0), 'android', '1 file(s) downloaded'],
     [c(1, 2, 0, 0), 'ios', '1 file(s) downloaded, 2 failed'],
   ] as [Counts, OS, string][])('%j on %s: %s', (counts, os, text2) => {
-    expect(summaryToast(counts, os)).toEqual({ type: 'success', text1: 'Download Complete', text2, position: 'bottom', offset: 100, visibilityTime: 4000 });
+    expect(summaryToast(counts, os)).toEqual({
+      type: 'success',
+      text1: 'Download Complete',
+      text2,
+      position: 'bottom',
+      offset: 100,
+      visibilityTime: 4000,
+    });
   });
   it.each(['android', 'ios'] as OS[])('nothing saved on %s: the failure toast for 3000 ms', (os) => {
-    expect(summaryToast(c(0, 4, 0, 0), os)).toEqual({ type: 'error', text1: 'Download Failed', text2: 'Failed to download files', position: 'bottom', offset: 100, visibilityTime: 3000 });
+    expect(summaryToast(c(0, 4, 0, 0), os)).toEqual({
+      type: 'error',
+      text1: 'Download Failed',
+      text2: 'Failed to download files',
+      position: 'bottom',
+      offset: 100,
+      visibilityTime: 3000,
+    });
   });
 });
 
@@ -111,12 +141,20 @@ describe('a batch of mixed files', () => {
     expect(type).toBe('download_comp');
     expect(data).toEqual({ total: 7, success: 4, failed: 3, images: 2, pdfs: 1 });
     expect(Object.keys(data as object)).toEqual(['total', 'success', 'failed', 'images', 'pdfs']);
-    expect(t.toasts.shown).toEqual([expect.objectContaining({ type: 'success', text1: 'Download Complete', text2: '2 image(s) to gallery, 1 PDF(s) to Downloads folder, 3 failed' })]);
+    expect(t.toasts.shown).toEqual([
+      expect.objectContaining({
+        type: 'success',
+        text1: 'Download Complete',
+        text2: '2 image(s) to gallery, 1 PDF(s) to Downloads folder, 3 failed',
+      }),
+    ]);
 
     expect(t.gallery.saved).toHaveLength(2);
     expect(t.gallery.saved.every((p) => /^\/cache\/Tavlo_\d+_[0-9a-z]{9}\.(png|jpg)$/.test(p))).toBe(true);
     const files = [...t.fs.files.keys()];
-    expect(files.filter((f) => f.startsWith('/storage/emulated/0/Download/'))).toEqual([expect.stringMatching(/Tavlo_\d+_[0-9a-z]{9}\.pdf$/)]);
+    expect(files.filter((f) => f.startsWith('/storage/emulated/0/Download/'))).toEqual([
+      expect.stringMatching(/Tavlo_\d+_[0-9a-z]{9}\.pdf$/),
+    ]);
     expect(files.filter((f) => f.startsWith('/documents/'))).toEqual([expect.stringMatching(/Tavlo_\d+_[0-9a-z]{9}\.zip$/)]);
     // Saved files leave the cache; the 404's file is not touched.
     expect(files.filter((f) => f.startsWith('/cache/'))).toEqual([expect.stringMatching(/\.png$/)]);
@@ -136,7 +174,9 @@ describe('a batch of mixed files', () => {
     );
     expect(t.logs.find('Starting download of')[0].values).toEqual([7, 'files']);
     expect(t.logs.find('File 5 download failed with status code:')[0].values).toEqual([404]);
-    expect(t.logs.texts().some((l) => /^PDF saved to public Downloads: \/storage\/emulated\/0\/Download\/Tavlo_.*\.pdf$/.test(l))).toBe(true);
+    expect(t.logs.texts().some((l) => /^PDF saved to public Downloads: \/storage\/emulated\/0\/Download\/Tavlo_.*\.pdf$/.test(l))).toBe(
+      true,
+    );
     expect(t.logs.texts().some((l) => /^File saved to Documents: \/documents\/Tavlo_.*\.zip$/.test(l))).toBe(true);
     expect(t.downloader.isDownloading).toBe(false);
   });
@@ -151,7 +191,13 @@ describe('a batch of mixed files', () => {
     const sheet = t.share.opened[0];
     const name = sheet.filename!;
     expect(sheet).toEqual(
-      expect.objectContaining({ url: `file:///cache/${name}`, title: 'Save PDF', message: `Save ${name}`, dialogTitle: 'Save PDF to Files', excludedActivityTypes: EXCLUDED_ACTIVITY_TYPES }),
+      expect.objectContaining({
+        url: `file:///cache/${name}`,
+        title: 'Save PDF',
+        message: `Save ${name}`,
+        dialogTitle: 'Save PDF to Files',
+        excludedActivityTypes: EXCLUDED_ACTIVITY_TYPES,
+      }),
     );
     expect(EXCLUDED_ACTIVITY_TYPES).toHaveLength(14);
     expect(t.fs.files.has(`/cache/${name}`)).toBe(true);
@@ -180,10 +226,21 @@ describe('a batch of mixed files', () => {
     t = setup('android');
     await t.run([`${D}/photo.PNG?w=100.5`, `${D}/cover`, `${D}/booklet.pdf`, `${D}/extras.zip`]);
     expect(t.fs.downloads.map((d) => d.headers)).toEqual(
-      ['image/*', 'image/*', 'application/pdf', '*/*'].map((Accept) => ({ 'User-Agent': 'Mozilla/5.0 (Linux; Android 10; SM-A505FN) AppleWebKit/537.36', Accept })),
+      ['image/*', 'image/*', 'application/pdf', '*/*'].map((Accept) => ({
+        'User-Agent': 'Mozilla/5.0 (Linux; Android 10; SM-A505FN) AppleWebKit/537.36',
+        Accept,
+      })),
     );
     for (const d of t.fs.downloads) {
-      expect(d).toEqual(expect.objectContaining({ connectionTimeout: 30000, readTimeout: 30000, background: false, discretionary: false, cacheable: false }));
+      expect(d).toEqual(
+        expect.objectContaining({
+          connectionTimeout: 30000,
+          readTimeout: 30000,
+          background: false,
+          discretionary: false,
+          cacheable: false,
+        }),
+      );
     }
     expect(t.fs.downloads.map((d) => d.toFile.slice(d.toFile.lastIndexOf('.')))).toEqual(['.png', '.jpg', '.pdf', '.zip']);
     expect(t.fs.downloads[0].toFile).toMatch(/^\/cache\/Tavlo_1700000000000_[0-9a-z]{9}\.png$/);
@@ -227,7 +284,11 @@ describe('a batch of mixed files', () => {
 describe('a PDF that cannot be put where the user reaches it counts as failed', () => {
   it.each([
     ['no external storage', (f: FakeDownloadsFolder) => (f.available = false), 'External storage not accessible, file saved to app cache'],
-    ['the copy fails', (f: FakeDownloadsFolder) => (f.failSave = new Error('copy refused')), 'Failed to save to external Downloads, keeping in cache...'],
+    [
+      'the copy fails',
+      (f: FakeDownloadsFolder) => (f.failSave = new Error('copy refused')),
+      'Failed to save to external Downloads, keeping in cache...',
+    ],
     ['the storage check fails', (f: FakeDownloadsFolder) => (f.available = new Error('check failed')), 'Error saving PDF:'],
   ])('Android, %s', async (_, breakIt, line) => {
     t = setup('android');
@@ -288,7 +349,9 @@ describe('failure outside the per-file steps', () => {
     };
     await t.run([`${D}/a.png`, `${D}/b.png`]);
     expect(t.logs.find('Download process error:')[0].values).toEqual([thrown]);
-    expect(t.toasts.shown).toEqual([{ type: 'error', text1: 'Download Error', text2, position: 'bottom', offset: 100, visibilityTime: 4000 }]);
+    expect(t.toasts.shown).toEqual([
+      { type: 'error', text1: 'Download Error', text2, position: 'bottom', offset: 100, visibilityTime: 4000 },
+    ]);
     expect(t.sent).toEqual([['download_comp', { total: 2, success: 0, failed: 2, images: 0, pdfs: 0, error }]]);
     expect(t.downloader.isDownloading).toBe(false);
   });

@@ -85,7 +85,10 @@ export function summaryToast(counts: Counts, os: OS): ToastRequest {
   }
   const ios = os === 'ios';
   let text2: string;
-  if (images > 0 && pdfs > 0) text2 = ios ? `${images} image(s) to gallery, ${pdfs} PDF(s) ready to save` : `${images} image(s) to gallery, ${pdfs} PDF(s) to Downloads folder`;
+  if (images > 0 && pdfs > 0)
+    text2 = ios
+      ? `${images} image(s) to gallery, ${pdfs} PDF(s) ready to save`
+      : `${images} image(s) to gallery, ${pdfs} PDF(s) to Downloads folder`;
   else if (images > 0) text2 = `${images} image(s) saved to gallery`;
   else if (pdfs > 0) text2 = ios ? `${pdfs} PDF(s) ready to save to Files app` : `${pdfs} PDF(s) saved to Downloads folder`;
   else text2 = `${success} file(s) downloaded`;
@@ -149,7 +152,13 @@ export class BatchDownloader implements DownloadCommands {
     } catch (error) {
       logger.error('Download process error:', error);
       const message = error instanceof Error ? error.message : undefined;
-      this.deps.toasts.show({ type: 'error', text1: 'Download Error', text2: message ?? 'Unknown error occurred', ...TOAST_PLACE, visibilityTime: 4000 });
+      this.deps.toasts.show({
+        type: 'error',
+        text1: 'Download Error',
+        text2: message ?? 'Unknown error occurred',
+        ...TOAST_PLACE,
+        visibilityTime: 4000,
+      });
       this.deps.send('download_comp', { total, success: 0, failed: total, images: 0, pdfs: 0, error: message ?? 'Unknown error' });
     } finally {
       this.downloading = false;

@@ -52,7 +52,8 @@ let t: ReturnType<typeof setup>;
 afterEach(() => t?.logs.restore());
 
 /** Every logged text and value, flattened, for looking for a secret. */
-const everythingLogged = (logs: ReturnType<typeof captureLogs>) => JSON.stringify(logs.entries.map((e) => [e.text, ...e.values.map(String)]));
+const everythingLogged = (logs: ReturnType<typeof captureLogs>) =>
+  JSON.stringify(logs.entries.map((e) => [e.text, ...e.values.map(String)]));
 
 describe('sign-in browser', () => {
   it.each([
@@ -64,7 +65,9 @@ describe('sign-in browser', () => {
     t = setup();
     t.browser.authResult = async () => ({ type: 'success', url: endUrl });
     await t.pages.openSignInBrowser('https://login.test/authorize?client=tavlo');
-    expect(t.browser.auth).toEqual([{ url: 'https://login.test/authorize?client=tavlo', redirectUrl: AUTH_CALLBACK_URL, presentation: BROWSER_PRESENTATION }]);
+    expect(t.browser.auth).toEqual([
+      { url: 'https://login.test/authorize?client=tavlo', redirectUrl: AUTH_CALLBACK_URL, presentation: BROWSER_PRESENTATION },
+    ]);
     expect(t.sent).toEqual([['authResponse', answer]]);
     expect(t.logs.texts()).toContain('Browser opened for authentication');
     const logged = everythingLogged(t.logs);

@@ -45,7 +45,9 @@ export class ExternalPages {
   async openSignInBrowser(url: Json): Promise<void> {
     try {
       if (typeof url !== 'string') throw new TypeError(`Sign-in address is not a text: ${JSON.stringify(url)}`);
-      const result = await this.deps.browser.openAuthSession(url, AUTH_CALLBACK_URL, BROWSER_PRESENTATION, () => logger.log('Browser opened for authentication'));
+      const result = await this.deps.browser.openAuthSession(url, AUTH_CALLBACK_URL, BROWSER_PRESENTATION, () =>
+        logger.log('Browser opened for authentication'),
+      );
       const answer = result.type === 'success' ? signInAnswer(result.url) : null;
       if (answer === null) {
         logger.log('Browser closed without authentication callback', result.url);
