@@ -24,5 +24,5 @@ const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, string | und
 export const Envs: EnvsRecord = loadEnvs(extra);
 export const API_CONFIG = Object.freeze({ BASE_URL: Envs.API_URL });
 export const API_BASE_URL: string = API_CONFIG.BASE_URL;
-export const APP_VERSION = '42.9.4';
+export { APP_VERSION } from './version';
 export const APP_IDENTITY = Object.freeze({ name: 'tavlo_album_rn', displayName: 'tavlo_album_rn' });

@@ -1,10 +1,35 @@
 /* Shell → page. The main web view evaluates one script per message; no queue, no retry. */
 import type { Json, OutgoingData, OutgoingType } from './protocol';
 import type { WebViewHandle } from '../platform/webview';
+import { isSameOrigin } from './pageOrigin';
 
 export type SendToPage = <T extends OutgoingType>(type: T, ...data: OutgoingData[T] extends undefined ? [] : [OutgoingData[T]]) => void;
 
 let mainWebView: WebViewHandle | null = null;
+let trustedBase: string | null = null;
+let pageUrl: string | null = null;
+
+/** Messages go only into a page on this address's origin. */
+export function setTrustedPageBase(base: string): void {
+  trustedBase = base;
+}
+
+/** The root screen reports the main web view's current address as loads start and end. */
+export function setMainPageUrl(url: string | null): void {
+  pageUrl = url;
+}
+
+/** Whether the main web view shows a page that may receive messages (and call setPushPermission). */
+export function mainPageIsTrusted(): boolean {
+  return trustedBase === null || pageUrl === null || isSameOrigin(pageUrl, trustedBase);
+}
+
+type Observer = (type: string, json: string) => void;
+let observer: Observer | null = null;
+/** Lets a tool watch every message sent to the page. Pass null to stop. */
+export function setOutgoingObserver(next: Observer | null): void {
+  observer = next;
+}
 
 /** The root screen sets this when the main web view exists and clears it when it goes away. */
 export function setMainWebView(handle: WebViewHandle | null): void {
@@ -28,8 +53,14 @@ export function receiveMessageScript(json: string): string {
 
 export function sendMessageToWebView(type: string, ...data: [] | [unknown]): void {
   const view = mainWebView;
-  if (!view) return;
-  view.injectJavaScript(receiveMessageScript(outgoingJson(type, ...data)));
+  if (!view || !mainPageIsTrusted()) return;
+  const json = outgoingJson(type, ...data);
+  view.injectJavaScript(receiveMessageScript(json));
+  try {
+    observer?.(type, json);
+  } catch {
+    // an observer never disturbs sending
+  }
 }
 
 export const sendToPage: SendToPage = (type, ...data) => sendMessageToWebView(type, ...data);

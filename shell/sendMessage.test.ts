@@ -1,0 +1,68 @@
+import { outgoingJson, receiveMessageScript, sendMessageToWebView, setMainPageUrl, setMainWebView, setTrustedPageBase } from './sendMessage';
+import { isSameOrigin, originOf } from './pageOrigin';
+
+describe('outgoing form', () => {
+  it.each<[unknown[], string]>([
+    [[], '{"type":"goBack"}'],
+    [[undefined], '{"type":"goBack"}'],
+    [[null], '{"type":"goBack","data":null}'],
+    [[{ a: 1, b: undefined }], '{"type":"goBack","data":{"a":1}}'],
+    [['42.9.4'], '{"type":"goBack","data":"42.9.4"}'],
+  ])('data %j → %s', (data, json) => expect(outgoingJson('goBack', ...(data as [unknown]))).toBe(json));
+
+  it('delivers the message object to receiveMessage even when texts could end a script', () => {
+    const json = outgoingJson('regist_serial', '</script><script>alert(1)</script>\u2028');
+    const received: unknown[] = [];
+    const result = new Function('window', `return ${receiveMessageScript(json)}`)({ receiveMessage: (m: unknown) => received.push(m) });
+    expect(result).toBe(true);
+    expect(received).toEqual([{ type: 'regist_serial', data: '</script><script>alert(1)</script>\u2028' }]);
+    expect(receiveMessageScript(json)).not.toContain('</script>');
+  });
+});
+
+describe('sendMessageToWebView', () => {
+  const scripts: string[] = [];
+  const view = { injectJavaScript: (s: string) => scripts.push(s), reload: () => {} };
+  beforeEach(() => {
+    scripts.length = 0;
+    setTrustedPageBase('https://app.example.test/');
+    setMainPageUrl(null);
+  });
+  afterAll(() => setMainWebView(null));
+
+  it('drops messages while there is no web view', () => {
+    setMainWebView(null);
+    sendMessageToWebView('goBack');
+    expect(scripts).toEqual([]);
+  });
+
+  it.each([
+    ['https://app.example.test/albums?x=1', 1],
+    ['https://APP.example.test:443/', 1],
+    ['https://evil.test/', 0],
+    ['http://app.example.test/', 0],
+    ['https://app.example.test.evil.test/', 0],
+    ['about:blank', 0],
+  ])('into a page at %s: %i scripts', (url, count) => {
+    setMainWebView(view);
+    setMainPageUrl(url);
+    sendMessageToWebView('app_version', '42.9.4');
+    expect(scripts).toHaveLength(count);
+  });
+});
+
+describe('originOf', () => {
+  it.each([
+    ['http://127.0.0.1:8082', 'http://127.0.0.1:8082'],
+    ['http://127.0.0.1:80/x', 'http://127.0.0.1'],
+    ['https://user:pw@Host.test/p', 'https://host.test'],
+    ['https://host.test@evil.test/', 'https://evil.test'],
+    ['file:///etc/passwd', null],
+    ['javascript:alert(1)', null],
+  ])('%s → %s', (url, origin) => expect(originOf(url)).toBe(origin));
+
+  it('compares origins', () => {
+    expect(isSameOrigin('http://a.test/x', 'http://a.test:80')).toBe(true);
+    expect(isSameOrigin('not a url', 'http://a.test')).toBe(false);
+  });
+});
