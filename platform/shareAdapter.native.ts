@@ -1,9 +1,11 @@
 /* The system share sheet through react-native-share; resolves when the sheet is done. */
 import { Platform } from 'react-native';
 import Share from 'react-native-share';
+import type { FileSystem } from './fs';
 import type { ShareSheet } from './share';
 
-export function createShareSheet(): ShareSheet {
+// The file system is for the browser host, which reads the file itself.
+export function createShareSheet(_fs?: FileSystem): ShareSheet {
   return {
     async open({ url, title, message, dialogTitle, type, filename, excludedActivityTypes, failOnCancel }) {
       await Share.open({
