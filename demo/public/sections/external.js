@@ -1,8 +1,8 @@
 // Outside pages and push: sign-in in the in-app browser, video watch links that the shell diverts,
 // an address opened outside the app, and the two push queries.
-function el(tag, props = {}, ...children) {
+function el(tag, { dataset = {}, ...props } = {}, ...children) {
   const node = Object.assign(document.createElement(tag), props);
-  for (const [k, v] of Object.entries(props.dataset ?? {})) node.dataset[k] = v;
+  Object.assign(node.dataset, dataset);
   node.append(...children);
   return node;
 }
