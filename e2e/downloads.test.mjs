@@ -27,7 +27,9 @@ h.test('the batch of seven: counts, browser downloads, and no answer to a second
   for (const [name, ext] of names.map((n, i) => [n, ['.jpg', '.pdf', '.png', '.zip'][i]])) {
     assert.match(name, new RegExp(`^Tavlo_\\d+_[0-9a-z]{1,9}\\${ext}$`));
   }
-  const byExt = Object.fromEntries(await Promise.all(downloads.map(async (d) => [path.extname(d.suggestedFilename()), readFileSync(await d.path())])));
+  const byExt = Object.fromEntries(
+    await Promise.all(downloads.map(async (d) => [path.extname(d.suggestedFilename()), readFileSync(await d.path())])),
+  );
   assert.deepEqual(byExt['.png'], readFileSync(path.join(media, 'photo.PNG')));
   assert.deepEqual(byExt['.jpg'], readFileSync(path.join(media, 'cover')));
   assert.deepEqual(byExt['.pdf'], readFileSync(path.join(media, 'booklet.pdf')));
@@ -46,7 +48,14 @@ h.test('an invalid request gets the invalid-data answer; a request without data 
   const frame = await host.demoFrame();
   await host.clearReceived();
   await frame.click('[data-testid="demo-download-empty-list"]');
-  assert.deepEqual(await host.waitForReceived('download_comp'), { total: 0, success: 0, failed: 0, images: 0, pdfs: 0, error: 'Invalid download data' });
+  assert.deepEqual(await host.waitForReceived('download_comp'), {
+    total: 0,
+    success: 0,
+    failed: 0,
+    images: 0,
+    pdfs: 0,
+    error: 'Invalid download data',
+  });
   await host.clearReceived();
   await host.post('download');
   await host.post('get_version');
