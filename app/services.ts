@@ -11,7 +11,7 @@ import type { OS } from '../platform/system';
 import { API_BASE_URL, Envs } from './config';
 import type { Platform, Services } from './services.types';
 import { RootState } from '../shell/RootState';
-import { createWebViewMessageHandler } from '../shell/bridge';
+import { createWebViewMessageHandler, reportRefusedOrigin } from '../shell/bridge';
 import type { BridgeOwners } from '../shell/owners';
 import { getMainWebView, mainPageIsTrusted, sendMessageToWebView, sendToPage, setTrustedPageBase } from '../shell/sendMessage';
 import { isSameOrigin } from '../shell/pageOrigin';
@@ -113,6 +113,7 @@ const handleWebViewMessage = createWebViewMessageHandler({ owners, send: sendMes
 function onMainWebViewMessage(event: MessageEventInfo): void {
   if (!event.isTopFrame || !isSameOrigin(event.url, API_BASE_URL)) {
     logger.warn('Ignored WebView message from an untrusted page:', event.url);
+    reportRefusedOrigin(event.data, event.url);
     return;
   }
   void handleWebViewMessage(event.data);

@@ -23,6 +23,7 @@ import { arPageUrl, handleARWebViewMessage } from './RootState';
 import { claimsMove, claimsStart, isBackSwipe } from './backSwipe';
 import { logger } from './logger';
 import { setMainPageUrl, setMainWebView } from './sendMessage';
+import { BridgeInspector } from './inspector/BridgeInspector';
 
 /** Read once when the code loads; the closed scanner layer lies this far below the screen. */
 const WINDOW_HEIGHT = Dimensions.get('window').height;
@@ -207,6 +208,7 @@ function RootScreen() {
       </KeyboardAvoidingView>
       <ToastHost />
       <AlertHost />
+      <BridgeInspector />
     </SafeAreaView>
   );
 }
