@@ -21,6 +21,10 @@ import { Connectivity } from '../shell/connectivity';
 import { networkMonitor } from '../platform/networkAdapter';
 import { fileSystem } from '../platform/fsAdapter';
 import { createPhotoGallery } from '../platform/galleryAdapter';
+import { cameraPermissions } from '../platform/cameraAdapter';
+import { linking } from '../platform/linkingAdapter';
+import { nfc } from '../platform/nfcAdapter';
+import { DeepLinkHandler } from '../registration/deepLinks';
 import { createShareSheet } from '../platform/shareAdapter';
 import { createInAppBrowser } from '../platform/browserAdapter';
 import { createPushClient } from '../platform/pushAdapter';
@@ -49,13 +53,14 @@ const platform: Platform = {
   random: realRandom,
   fs: fileSystem,
   gallery: createPhotoGallery(fileSystem),
-  camera: unavailable('camera'),
+  camera: cameraPermissions,
+  nfc,
   share: createShareSheet(fileSystem),
   browser: createInAppBrowser(),
   push: createPushClient(),
   network: networkMonitor,
   storage: unavailable('key-value store'),
-  linking: unavailable('address opener'),
+  linking,
   app: appControl,
   backKey,
   keyboard,
@@ -134,6 +139,7 @@ function startRootScreen(): () => void {
   stops.push(platform.keyboard.addListeners(() => rootState.setKeyboardVisible(true), () => rootState.setKeyboardVisible(false)));
   stops.push(connectivity.start());
   pushNotifications.requestPermission();
+  stops.push(new DeepLinkHandler(platform.linking, connectivity, sendToPage).start());
   return () => stops.forEach((stop) => stop());
 }
 
