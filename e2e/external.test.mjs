@@ -72,3 +72,20 @@ h.test('push: a null identifier; refused notifications make the shell call setPu
   await host.waitForAppLog('Push Permission Status :  true', { since });
   assert.equal(await frame.textContent('[data-testid="demo-push-permission"]'), 'asked…');
 });
+
+h.test('open_url opens the address in a new tab; an address nothing handles only logs', async (host) => {
+  const frame = await host.demoFrame();
+  await host.clearReceived();
+  const tabOpened = host.context.waitForEvent('page');
+  await frame.click('[data-testid="demo-open-url"]');
+  const tab = await tabOpened;
+  await tab.waitForLoadState();
+  assert.match(tab.url(), /\/outside\.html$/);
+  await host.waitForAppLog('URL opened successfully:');
+  await tab.close();
+
+  const since = Date.now();
+  await host.post('open_url', 'unknown-scheme://album');
+  await host.waitForAppLog('URL not supported:', { since });
+  assert.deepEqual(await host.received(), []);
+});
