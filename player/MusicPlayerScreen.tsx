@@ -5,7 +5,7 @@ import { Dimensions, Image, Platform, Pressable, ScrollView, StyleSheet, Text, V
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useServices } from '../shell/ServicesContext';
 import { logger } from '../shell/logger';
-import type { PlayerEvents } from './PlayerForScreen';
+import type { PlayerEvents, PlayerForScreen } from './PlayerForScreen';
 import { filterDownloadedTracks, formatTime, nextRepeatMode, toRow, type Row } from './musicPlayerRows';
 
 export const ACCENT = '#ff6b35';
@@ -33,8 +33,10 @@ export interface MusicPlayerScreenProps {
 }
 
 export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: MusicPlayerScreenProps) {
-  const { player, platform } = useServices();
-  const fs = platform.fs;
+  const services = useServices();
+  const fs = services.platform.fs;
+  const player: PlayerForScreen | undefined = services.player?.player;
+  if (!player) throw new Error('The music player screen needs the player services');
   const insets = useContext(SafeAreaInsetsContext);
   const bottomExtra = Platform.OS === 'ios' ? (insets?.bottom ?? 0) / 2 : 0;
 

@@ -2,6 +2,7 @@
 import type { FileSystem } from '../platform/fs';
 import { logger } from '../shell/logger';
 import type { ScreenTrack } from './PlayerForScreen';
+import { localizedText, type LocalizedText } from './localizedText';
 
 export interface Row {
   id: string;
@@ -12,23 +13,11 @@ export interface Row {
 export const UNKNOWN_TITLE = 'Unknown Title';
 export const UNKNOWN_ARTIST = 'Unknown Artist';
 
-/** Current language, then "en", then the first value in key order, then the fallback. */
-function lookup(map: unknown, language: string, fallback: string): string {
-  if (!map || typeof map !== 'object' || Array.isArray(map)) return fallback;
-  const texts = map as Record<string, unknown>;
-  const usable = (v: unknown): v is string => typeof v === 'string' && v !== '';
-  if (usable(texts[language])) return texts[language];
-  if (usable(texts.en)) return texts.en;
-  const first = Object.keys(texts)[0];
-  if (first !== undefined && usable(texts[first])) return texts[first];
-  return fallback;
-}
-
 export function toRow(entry: { id: string; album_tracks_name?: unknown; artists_name?: unknown }, language: string): Row {
   return {
     id: entry.id,
-    title: lookup(entry.album_tracks_name, language, UNKNOWN_TITLE),
-    artist: lookup(entry.artists_name, language, UNKNOWN_ARTIST),
+    title: localizedText(entry.album_tracks_name as LocalizedText | undefined, language, UNKNOWN_TITLE),
+    artist: localizedText(entry.artists_name as LocalizedText | undefined, language, UNKNOWN_ARTIST),
   };
 }
 

@@ -27,7 +27,7 @@ const track = (id: string, extra: Partial<ScreenTrack> = {}): ScreenTrack => ({
 
 async function open(player: FakeScreenPlayer, { offline = false, fs = new FakeFileSystem() } = {}) {
   const onClose = jest.fn();
-  const services = { platform: { fs }, player } as unknown as Services;
+  const services = { platform: { fs }, player: { player } } as unknown as Services;
   const view = (isOffline: boolean) => (
     <ServicesProvider services={services}>
       <MusicPlayerScreen isOfflineMode={isOffline} onClose={onClose} />
