@@ -81,6 +81,14 @@ h.test('offline: the offline player lists only the downloaded track and plays it
 
   const since = Date.now();
   await host.context.setOffline(true);
+  try {
+    await offlineAndBack(host, since, first, second);
+  } finally {
+    await host.context.setOffline(false);
+  }
+});
+
+async function offlineAndBack(host, since, first, second) {
   const layer = host.page.locator(tid('offline-player-layer'));
   await layer.waitFor({ state: 'visible', timeout: 10000 });
   await host.waitForAppLog('Network disconnected - switching to offline mode', { since });
@@ -105,7 +113,7 @@ h.test('offline: the offline player lists only the downloaded track and plays it
   await host.waitForDemoReady();
   assert.equal(await pageOpacity(host), '1');
   await host.post('player_pause');
-});
+}
 
 h.test('the online player opens on "open_music_player", follows the player and closes with its chevron', async (host) => {
   await host.open();

@@ -164,7 +164,7 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
               onPress={() => player.playTrack(item.id)}
               testID={`music-player-row-${item.id}`}
               accessibilityRole="button"
-              accessibilityState={{ selected: current }}
+              aria-selected={current}
               style={[styles.row, current && styles.rowCurrent]}
             >
               <Text style={[styles.rowTitle, current && styles.accent]} numberOfLines={1} testID={`music-player-row-title-${item.id}`}>
