@@ -1,6 +1,7 @@
 // Offline mode and the music player screen in the browser host.
 import assert from 'node:assert/strict';
-import { useHost as hostForThisFile, waitUntil } from './harness.mjs';
+import net from 'node:net';
+import { startHost, useHost as hostForThisFile, waitUntil, withScreenshot } from './harness.mjs';
 
 const h = hostForThisFile();
 const tid = (id) => `[data-testid="${id}"]`;
@@ -142,4 +143,30 @@ h.test('the online player opens on "open_music_player", follows the player and c
   await layer.locator(tid('music-player-close')).click();
   await layer.waitFor({ state: 'detached' });
   assert.equal(await pageOpacity(host), '1');
+});
+
+/** An address on 127.0.0.1 where nothing listens. */
+async function closedAddress() {
+  const server = net.createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+h.test('a web application that refuses the connection is a network-related load error and leads to a check', async () => {
+  const other = await startHost({ apiUrl: await closedAddress() });
+  try {
+    await withScreenshot(other, 'refused connection', async () => {
+      await other.open('', { waitForDemo: false });
+      const line = await other.waitForAppLog('Network-related WebView error detected', { timeout: 10000 });
+      assert.ok(other.appLogs().some((t) => t.startsWith('WebView error:')));
+      // Connected: the check finds the network and nothing changes; no alert either.
+      await other.page.waitForTimeout(Math.max(0, line.at + 2000 - Date.now()));
+      assert.equal(await other.page.locator(tid('offline-player-layer')).count(), 0);
+      assert.equal(await other.page.getByText('네트워크 연결 오류').count(), 0);
+    });
+  } finally {
+    await other.close();
+  }
 });
