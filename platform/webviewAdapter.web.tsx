@@ -1,14 +1,251 @@
-// Interim iframe web view; replaced by the browser host's adapter.
-import React, { forwardRef, useImperativeHandle, useRef } from 'react';
+/* The web view in the browser host: an iframe. Pages at the configured web application are shown
+   through the host's page proxy, which puts the web view script at the top of each document; inline
+   documents get the same script here. The script and this component talk through postMessage, each
+   checking the other's window and origin. Addresses reported to the app are the page's real ones. */
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { WebViewHandle, WebViewProps } from './webview';
+import { injectIntoHtml, webViewPageScriptTag } from './webviewPageScript';
+
+export interface BrowserHostInfo {
+  /** Origin of the host's page proxy. */
+  pageOrigin: string;
+  /** Origin of the web application as the app is configured (API_URL). */
+  apiOrigin: string;
+}
+
+/** What the host server tells the app about its page proxy (absent when the app is served otherwise). */
+export function browserHostInfo(): BrowserHostInfo | null {
+  const info = (globalThis as { __BROWSER_HOST__?: Partial<BrowserHostInfo> }).__BROWSER_HOST__;
+  return info && typeof info.pageOrigin === 'string' && typeof info.apiOrigin === 'string' ? (info as BrowserHostInfo) : null;
+}
+
+function swapOrigin(url: string, from: string, to: string): string {
+  try {
+    const u = new URL(url);
+    return u.origin === from ? to + u.pathname + u.search + u.hash : url;
+  } catch {
+    return url;
+  }
+}
+
+/** The address the iframe loads for a page address. */
+export function frameUrlFor(url: string, info: BrowserHostInfo | null): string {
+  return info ? swapOrigin(url, info.apiOrigin, info.pageOrigin) : url;
+}
+
+/** The page address for an address the iframe shows. */
+export function pageUrlFor(url: string, info: BrowserHostInfo | null): string {
+  return info ? swapOrigin(url, info.pageOrigin, info.apiOrigin) : url;
+}
+
+/** Whether an address matches one of the origin patterns ("*", "https://*", "https://example.com"). */
+export function matchesOriginList(url: string, patterns: string[] | undefined): boolean {
+  if (!patterns || patterns.length === 0) return true;
+  return patterns.some((p) => {
+    const re = new RegExp('^' + p.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*') + '$');
+    let origin = url;
+    try {
+      const u = new URL(url);
+      origin = u.origin !== 'null' ? u.origin : u.protocol;
+    } catch {
+      // not an absolute address: test it as it is
+    }
+    return re.test(url) || re.test(origin);
+  });
+}
+
+/** Whether `source` is `frame` or a window nested inside it. */
+function isWithin(source: MessageEventSource | null, frame: Window): boolean {
+  let w = source as Window | null;
+  for (let depth = 0; w && depth < 32; depth++) {
+    if (w === frame) return true;
+    if (w.parent === w) return false;
+    w = w.parent;
+  }
+  return false;
+}
+
+interface PageReport {
+  __rnwv: 1;
+  kind: 'message' | 'doc' | 'navigate';
+  data?: unknown;
+  url?: unknown;
+  status?: unknown;
+  error?: unknown;
+}
+
+interface LoadFailure {
+  domain: string | undefined;
+  code: number;
+  description: string;
+}
+
+const inlineUrl = (baseUrl: string | undefined) => baseUrl || 'about:blank';
 
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
-  const frame = useRef<HTMLIFrameElement>(null);
-  useImperativeHandle(ref, () => ({
-    injectJavaScript: (script) => (frame.current?.contentWindow as unknown as { eval(s: string): unknown } | null)?.eval(script),
-    reload: () => frame.current?.contentWindow?.location.reload(),
-  }));
-  const src = 'uri' in props.source ? props.source.uri : undefined;
-  const srcDoc = 'html' in props.source ? props.source.html : undefined;
-  return <iframe ref={frame} src={src} srcDoc={srcDoc} data-testid={props.testID} style={{ border: 0, width: '100%', height: '100%' }} />;
+  const { source, style, testID, transparent } = props;
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const info = useRef(browserHostInfo()).current;
+  const inline = 'html' in source;
+  const uri = 'uri' in source ? source.uri : undefined;
+  const html = 'html' in source ? source.html : undefined;
+  const baseUrl = 'html' in source ? source.baseUrl : undefined;
+
+  // The address of the document shown (or being loaded), the report of that document, and whether a load runs.
+  const currentUrl = useRef<string>(uri ?? inlineUrl(baseUrl));
+  const docReport = useRef<{ url: string; error: string | null } | null>(null);
+  const loading = useRef(false);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  // The iframe's first address; later addresses are loaded without adding to the browser's history.
+  const [initialSrc] = useState(() => (uri !== undefined ? frameUrlFor(uri, info) : undefined));
+
+  const frameOrigin = inline ? window.location.origin : info?.pageOrigin;
+
+  const startLoad = useCallback((url: string) => {
+    loading.current = true;
+    docReport.current = null;
+    currentUrl.current = url;
+    setFailure(null);
+    propsRef.current.onLoadStart?.({ url });
+  }, []);
+
+  const go = useCallback(
+    (url: string) => {
+      const frame = frameRef.current;
+      if (!frame) return;
+      startLoad(url);
+      const target = frameUrlFor(url, info);
+      try {
+        frame.contentWindow!.location.replace(target);
+      } catch {
+        frame.src = target;
+      }
+    },
+    [info, startLoad],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript(script: string) {
+        const win = frameRef.current?.contentWindow;
+        if (!win || !frameOrigin) return;
+        try {
+          win.postMessage({ __rnwv: 1, kind: 'eval', script }, frameOrigin);
+        } catch {
+          // the frame shows another origin: the script is dropped, as a phone drops it on a foreign page
+        }
+      },
+      reload() {
+        if (inline) {
+          const frame = frameRef.current;
+          if (!frame) return;
+          startLoad(currentUrl.current);
+          frame.srcdoc = frame.srcdoc;
+          return;
+        }
+        go(currentUrl.current);
+      },
+    }),
+    [frameOrigin, go, inline, startLoad],
+  );
+
+  // A new address from the app loads like a reload would; the first one is the iframe's src.
+  const shownUri = useRef(uri);
+  useEffect(() => {
+    if (uri === undefined || uri === shownUri.current) return;
+    shownUri.current = uri;
+    go(uri);
+  }, [uri, go]);
+
+  useEffect(() => {
+    startLoad(currentUrl.current);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const onWindowMessage = (event: MessageEvent) => {
+      const frame = frameRef.current?.contentWindow;
+      const d = event.data as PageReport | null;
+      if (!frame || !d || typeof d !== 'object' || d.__rnwv !== 1) return;
+      if (event.origin !== frameOrigin || !isWithin(event.source, frame)) return;
+      const isTopFrame = event.source === frame;
+      const url = typeof d.url === 'string' ? d.url : currentUrl.current;
+      const p = propsRef.current;
+      if (d.kind === 'message') {
+        p.onMessage?.({ data: String(d.data), url, isTopFrame });
+        return;
+      }
+      if (!isTopFrame) return;
+      if (d.kind === 'doc') {
+        if (!loading.current) startLoad(url);
+        currentUrl.current = url;
+        docReport.current = { url, error: typeof d.error === 'string' && d.error ? d.error : null };
+        const status = typeof d.status === 'number' ? d.status : 0;
+        if (status >= 400) p.onHttpError?.({ url, statusCode: status, description: `HTTP ${status}` });
+      } else if (d.kind === 'navigate') {
+        if (!matchesOriginList(url, p.originWhitelist)) {
+          window.open(url, '_blank', 'noopener');
+          return;
+        }
+        if (p.onShouldStartLoad && !p.onShouldStartLoad({ url, isTopFrame: true })) return;
+        go(url);
+      }
+    };
+    window.addEventListener('message', onWindowMessage);
+    return () => window.removeEventListener('message', onWindowMessage);
+  }, [frameOrigin, go, startLoad]);
+
+  const onFrameLoad = useCallback(() => {
+    if (!loading.current && !docReport.current) return;
+    const report = docReport.current;
+    const url = report?.url ?? currentUrl.current;
+    loading.current = false;
+    docReport.current = null;
+    const p = propsRef.current;
+    if (report?.error) {
+      const code = /ERR_NAME_NOT_RESOLVED/.test(report.error) ? -2 : /TIMED_OUT/.test(report.error) ? -8 : -6;
+      setFailure({ domain: undefined, code, description: report.error });
+      p.onError?.({ url, description: report.error, code });
+    } else {
+      p.onLoad?.({ url });
+    }
+    p.onLoadEnd?.({ url, loading: false });
+  }, []);
+
+  const srcDoc =
+    html !== undefined
+      ? injectIntoHtml(
+          html,
+          (baseUrl ? `<base href="${baseUrl.replace(/"/g, '&quot;')}">` : '') +
+            webViewPageScriptTag({ hostOrigin: window.location.origin, fixedUrl: inlineUrl(baseUrl) }),
+        )
+      : undefined;
+
+  return (
+    <View style={[styles.box, !transparent && styles.opaque, style]} testID={testID}>
+      {React.createElement('iframe', {
+        ref: frameRef,
+        src: initialSrc,
+        srcDoc,
+        onLoad: onFrameLoad,
+        title: testID ?? 'web view',
+        'data-testid': testID ? `${testID}-frame` : 'webview-frame',
+        allow: 'autoplay; fullscreen; camera; microphone; geolocation; clipboard-write; encrypted-media; web-share',
+        allowFullScreen: true,
+        style: { border: 0, width: '100%', height: '100%', display: 'block', background: transparent ? 'transparent' : '#fff' },
+      })}
+      {failure && props.renderError ? <View style={StyleSheet.absoluteFill}>{props.renderError(failure.domain, failure.code, failure.description)}</View> : null}
+    </View>
+  );
 });
+
+const styles = StyleSheet.create({
+  box: { flex: 1, overflow: 'hidden' },
+  opaque: { backgroundColor: '#fff' },
+});
+
+export default WebView;

@@ -1,0 +1,59 @@
+// Routes of the demo web application besides its static files. Each entry: method, path (text for an
+// exact match, RegExp for a pattern; its groups are passed on) and handler(req, res, ctx), where ctx
+// holds { url, match, publicDir, sendJson(res, status, value) }. Add rows here for new test routes.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+export const routes = [
+  {
+    method: 'GET',
+    path: '/sections.json',
+    handler(_req, res, ctx) {
+      const dir = path.join(ctx.publicDir, 'sections');
+      const files = readdirSync(dir, { withFileTypes: true })
+        .filter((e) => e.isFile() && e.name.endsWith('.js'))
+        .map((e) => e.name)
+        .sort((a, b) => (a === 'playground.js' ? -1 : b === 'playground.js' ? 1 : a.localeCompare(b)));
+      ctx.sendJson(res, 200, files.map((f) => `sections/${f}`));
+    },
+  },
+  {
+    // /status/500 answers with that status and a small HTML page.
+    method: 'GET',
+    path: /^\/status\/(\d{3})$/,
+    handler(_req, res, ctx) {
+      const code = Number(ctx.match[1]);
+      res.writeHead(code, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(`<!doctype html><title>${code}</title><h1>Status ${code}</h1>`);
+    },
+  },
+  {
+    method: 'GET',
+    path: '/empty',
+    handler(_req, res) {
+      res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '0' });
+      res.end();
+    },
+  },
+  {
+    // /slow?ms=2000 waits before it answers (for time-out tests).
+    method: 'GET',
+    path: '/slow',
+    handler(req, res, ctx) {
+      const ms = Math.min(Number(ctx.url.searchParams.get('ms')) || 1000, 60000);
+      const timer = setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.end('slow');
+      }, ms);
+      req.on('close', () => clearTimeout(timer));
+    },
+  },
+  {
+    // The request headers as JSON, to see what a client really sent.
+    method: 'GET',
+    path: '/echo-headers',
+    handler(req, res, ctx) {
+      ctx.sendJson(res, 200, req.headers);
+    },
+  },
+];

@@ -1,0 +1,83 @@
+// The script that the browser host puts at the top of every document shown in a web view iframe.
+// It gives the page `window.ReactNativeWebView.postMessage`, reports the document (address, HTTP
+// status, load failure) to the app, asks the app before the page navigates away, and evaluates the
+// scripts the app injects. Shared by the host server (proxied pages) and the iframe adapter (inline
+// documents), so it is plain JS without dependencies.
+
+const PAGE_SIDE = `
+(function (C) {
+  if (window.ReactNativeWebView && window.ReactNativeWebView.__host) return;
+  var app = window.top;
+  var isTop = window.parent === window.top;
+  function realUrl(u) {
+    try {
+      var x = new URL(u, location.href);
+      if (C.proxyOrigin && x.origin === C.proxyOrigin) return C.apiOrigin + x.pathname + x.search + x.hash;
+      return x.href;
+    } catch (e) {
+      return String(u);
+    }
+  }
+  function docUrl() { return C.fixedUrl || realUrl(location.href); }
+  function post(m) {
+    m.__rnwv = 1;
+    try { app.postMessage(m, C.hostOrigin); } catch (e) { /* the app is gone */ }
+  }
+  var bridge = { postMessage: function (text) { post({ kind: 'message', data: String(text), url: docUrl() }); } };
+  Object.defineProperty(bridge, '__host', { value: true });
+  window.ReactNativeWebView = bridge;
+  post({ kind: 'doc', url: docUrl(), status: C.status, error: C.error || null });
+  if (!isTop) return;
+  window.addEventListener('message', function (e) {
+    var d = e.data;
+    if (e.source !== window.parent || e.origin !== C.hostOrigin || !d || d.__rnwv !== 1) return;
+    e.stopImmediatePropagation();
+    if (d.kind === 'eval') {
+      try { (0, eval)(d.script); } catch (err) { console.error(err); }
+    }
+  }, true);
+  function ask(url) { post({ kind: 'navigate', url: realUrl(url) }); }
+  var nativeOpen = window.open;
+  window.open = function (url) {
+    if (url === undefined || url === '') return nativeOpen.apply(window, arguments);
+    ask(url);
+    return null;
+  };
+  document.addEventListener('click', function (e) {
+    var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+    if (!a || e.defaultPrevented || e.button !== 0) return;
+    var t = (a.getAttribute('target') || '').toLowerCase();
+    if (t === '_blank' || t === '_new') { e.preventDefault(); ask(a.href); }
+  }, false);
+  if (window.navigation && !C.fixedUrl) {
+    window.navigation.addEventListener('navigate', function (e) {
+      if (!e.cancelable || e.destination.sameDocument || e.formData || e.downloadRequest) return;
+      if (e.navigationType === 'reload' || e.navigationType === 'traverse') return;
+      e.preventDefault();
+      ask(e.destination.url);
+    });
+  }
+})`;
+
+/**
+ * @param {{ hostOrigin: string, apiOrigin?: string, proxyOrigin?: string, status?: number, error?: string | null, fixedUrl?: string }} config
+ * @returns {string} the script text, without a <script> tag
+ */
+function webViewPageScript(config) {
+  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  return PAGE_SIDE + '(' + json + ');';
+}
+
+/** The script wrapped in a <script> element, ready to be put at the top of a document. */
+function webViewPageScriptTag(config) {
+  return '<script>' + webViewPageScript(config) + '</script>';
+}
+
+/** Puts the tag before everything of the document except its doctype. */
+function injectIntoHtml(html, tag) {
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  if (!doctype) return tag + html;
+  return doctype[0] + tag + html.slice(doctype[0].length);
+}
+
+module.exports = { webViewPageScript, webViewPageScriptTag, injectIntoHtml };
