@@ -54,12 +54,13 @@ describe('conversion run', () => {
     await compositor.convertImages('/tmp/photo.jpg', ['https://c.test/404.png', 'https://c.test/b.png']);
 
     expect(order).toEqual(['https://c.test/404.png', 'https://c.test/b.png']);
-    expect(compositor.state).toEqual({
+    expect(compositor.state).toMatchObject({
       loading: false,
       saving: false,
       mainPhotoData: JPEG + b64('PHOTO'),
       cardDataList: [FALLBACK_IMAGE, JPEG + b64('b.png')],
     });
+    expect(compositor.state.page).toBe(compositor.buildPage());
     expect(seen[0]).toBe(true);
     expect(seen[seen.length - 1]).toBe(false);
     expect(logs.has('Images converted:')).toBe(true);
@@ -69,8 +70,19 @@ describe('conversion run', () => {
     const { compositor } = setup();
     await compositor.convertImages('', ['https://c.test/a.png']);
     expect(compositor.state.loading).toBe(false);
-    expect(compositor.buildPage()).toContain('Loading...');
-    expect(compositor.buildPage()).not.toContain('getCanvasBase64');
+    expect(compositor.state.page).toContain('Loading...');
+    expect(compositor.state.page).not.toContain('getCanvasBase64');
+  });
+
+  it('keeps the first page when the run is made again', async () => {
+    const { fs, compositor } = setup();
+    fs.put('/tmp/photo.jpg', 'PHOTO');
+    await compositor.convertImages('/tmp/photo.jpg', []);
+    const first = compositor.state.page;
+    fs.put('/tmp/other.jpg', 'OTHER');
+    await compositor.convertImages('/tmp/other.jpg', []);
+    expect(compositor.state.mainPhotoData).toBe(JPEG + b64('OTHER'));
+    expect(compositor.state.page).toBe(first);
   });
 
   it('builds the canvas page from the stored data with one image more than cards', async () => {

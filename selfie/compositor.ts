@@ -25,6 +25,8 @@ export interface CompositorState {
   saving: boolean;
   mainPhotoData: string;
   cardDataList: string[];
+  /** The page the web view shows: built once, when loading first ends, and kept after that. */
+  page: string | null;
 }
 
 export interface CompositorDeps {
@@ -48,7 +50,7 @@ function messageText(message: unknown): string {
 }
 
 export class Compositor extends EventSource<{ change: CompositorState }> {
-  private current: CompositorState = { loading: true, saving: false, mainPhotoData: '', cardDataList: [] };
+  private current: CompositorState = { loading: true, saving: false, mainPhotoData: '', cardDataList: [], page: null };
   private readonly converter: ImageConverter;
   private webView: WebViewHandle | null = null;
   private pending: PendingRequest | null = null;
@@ -76,7 +78,7 @@ export class Compositor extends EventSource<{ change: CompositorState }> {
 
   async convertImages(photoUri: string, selected: readonly unknown[]): Promise<void> {
     if (!photoUri) {
-      this.update({ loading: false });
+      this.endLoading();
       return;
     }
     this.update({ loading: true });
@@ -91,8 +93,12 @@ export class Compositor extends EventSource<{ change: CompositorState }> {
       logger.error('Failed to convert images:', error);
       this.deps.alerts.alert(LOAD_FAILED_TITLE, LOAD_FAILED_MESSAGE);
     } finally {
-      this.update({ loading: false });
+      this.endLoading();
     }
+  }
+
+  private endLoading(): void {
+    this.update({ loading: false, page: this.current.page ?? this.buildPage() });
   }
 
   setWebView(handle: WebViewHandle | null): void {

@@ -25,16 +25,10 @@ function setup(permission: () => Promise<string> = async () => 'granted') {
   const timers = new FakeTimers();
   const closed: number[] = [];
   const captured: [string, unknown[]][] = [];
-  let backCamera = true;
-  const camera = new SelfieCamera({
-    alerts,
-    timers,
-    camera: { requestPermission: permission },
-    hasBackCamera: () => backCamera,
-    onClose: () => closed.push(1),
-    onPhotoCapture: (path, selected) => captured.push([path, selected]),
-  });
-  return { alerts, timers, closed, captured, camera, setBackCamera: (v: boolean) => (backCamera = v) };
+  const camera = new SelfieCamera({ alerts, timers, camera: { requestPermission: permission } });
+  camera.connect({ onClose: () => closed.push(1), onPhotoCapture: (path, selected) => captured.push([path, selected]) });
+  camera.setBackCamera(true);
+  return { alerts, timers, closed, captured, camera, setBackCamera: (v: boolean | null) => camera.setBackCamera(v) };
 }
 const titles = (alerts: FakeAlerts) => alerts.shown.map((a) => [a.title, a.message]);
 
@@ -121,6 +115,19 @@ describe('camera start', () => {
     setBackCamera(false);
     await camera.start();
     timers.advance(100);
+    expect(titles(alerts)).toEqual([['오류', '카메라를 불러올 수 없습니다.']]);
+    expect(closed).toEqual([1]);
+  });
+
+  it('waits for a device list that is read late, then checks it once', async () => {
+    const { camera, alerts, closed, timers, setBackCamera } = setup();
+    setBackCamera(null);
+    await camera.start();
+    timers.advance(100);
+    expect(camera.state.cameraActive).toBe(true);
+    expect(closed).toEqual([]);
+    setBackCamera(false);
+    setBackCamera(false);
     expect(titles(alerts)).toEqual([['오류', '카메라를 불러올 수 없습니다.']]);
     expect(closed).toEqual([1]);
   });

@@ -52,8 +52,10 @@ export interface SelfieDeps {
   alerts: Alerts;
   timers: Timers;
   camera: CameraPermissions;
-  /** Whether the back camera exists right now. */
-  hasBackCamera(): boolean;
+}
+
+/** What the screen was given by its owner. */
+export interface SelfieCallbacks {
   onClose(): void;
   onPhotoCapture(path: string, selected: CardImage[]): void;
 }
@@ -68,9 +70,23 @@ export class SelfieCamera extends EventSource<{ change: SelfieState }> {
   private startTimer: TimerHandle | null = null;
   private disposed = false;
   private capturing = false;
+  private cameraCheckWaiting = false;
+  /** Whether the back camera exists; null while the device list is still being read. */
+  private backCamera: boolean | null = null;
+  private callbacks: SelfieCallbacks = { onClose: () => undefined, onPhotoCapture: () => undefined };
 
   constructor(private readonly deps: SelfieDeps) {
     super();
+  }
+
+  connect(callbacks: SelfieCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  /** The screen reports the back camera whenever what it knows changes. */
+  setBackCamera(present: boolean | null): void {
+    this.backCamera = present;
+    if (present !== null && this.cameraCheckWaiting && !this.disposed) this.checkBackCamera();
   }
 
   get state(): SelfieState {
@@ -95,24 +111,31 @@ export class SelfieCamera extends EventSource<{ change: SelfieState }> {
       if (this.disposed) return;
       logger.error('Camera permission request failed:', error);
       this.alert(ALERTS.permissionFailed);
-      this.deps.onClose();
+      this.callbacks.onClose();
       return;
     }
     if (this.disposed) return;
     if (answer !== 'granted') {
       this.alert(ALERTS.denied);
-      this.deps.onClose();
+      this.callbacks.onClose();
       return;
     }
     this.startTimer = this.deps.timers.setTimeout(() => {
       this.startTimer = null;
       if (this.disposed) return;
       this.update({ cameraActive: true });
-      if (!this.deps.hasBackCamera()) {
-        this.alert(ALERTS.noCamera);
-        this.deps.onClose();
-      }
+      this.checkBackCamera();
     }, CAMERA_START_DELAY_MS);
+  }
+
+  /** Made once, when the camera becomes active (or, where the device list is read late, once it is known). */
+  private checkBackCamera(): void {
+    const present = this.backCamera;
+    this.cameraCheckWaiting = present === null;
+    if (present === false) {
+      this.alert(ALERTS.noCamera);
+      this.callbacks.onClose();
+    }
   }
 
   /** The screen has gone: nothing that is still under way acts on it any more. */
@@ -161,14 +184,14 @@ export class SelfieCamera extends EventSource<{ change: SelfieState }> {
   }
 
   async takePicture(camera: PhotoTaker | null): Promise<void> {
-    if (!camera || !this.current.cameraActive || !this.deps.hasBackCamera()) return;
+    if (!camera || !this.current.cameraActive || this.backCamera !== true) return;
     // A press while a photo is being taken is ignored.
     if (this.capturing) return;
     const selected = [...this.current.selection];
     this.capturing = true;
     try {
       const photo = await camera.takePhoto({ flash: 'off' });
-      this.deps.onPhotoCapture(photo.path, selected);
+      this.callbacks.onPhotoCapture(photo.path, selected);
     } catch (error) {
       logger.error('Failed to take photo:', error);
       this.alert(ALERTS.captureFailed);
