@@ -21,6 +21,7 @@ import { Connectivity } from '../shell/connectivity';
 import { networkMonitor } from '../platform/networkAdapter';
 import { fileSystem } from '../platform/fsAdapter';
 import { createPhotoGallery } from '../platform/galleryAdapter';
+import * as cameraAdapter from '../platform/cameraAdapter';
 
 /** A facility whose adapter is not part of the app yet: every use fails with a clear error. */
 function unavailable<T extends object>(kind: string): T {
@@ -42,7 +43,7 @@ const platform: Platform = {
   random: realRandom,
   fs: fileSystem,
   gallery: createPhotoGallery(fileSystem),
-  camera: unavailable('camera'),
+  camera: cameraAdapter.cameraPermissions,
   share: unavailable('share sheet'),
   browser: unavailable('in-app browser'),
   push: unavailable('push client'),
@@ -53,6 +54,9 @@ const platform: Platform = {
   backKey,
   keyboard,
 };
+
+// The browser camera writes its photos into the app's files; the phone's camera library has its own.
+(cameraAdapter as { setCameraFileSystem?: (fs: typeof fileSystem) => void }).setCameraFileSystem?.(fileSystem);
 
 export const services: Services = { platform };
 

@@ -23,6 +23,8 @@ import { arPageUrl, handleARWebViewMessage } from './RootState';
 import { claimsMove, claimsStart, isBackSwipe } from './backSwipe';
 import { logger } from './logger';
 import { setMainPageUrl, setMainWebView } from './sendMessage';
+import SelfieWithPocaScreen from '../selfie/SelfieWithPocaScreen';
+import CapturedPhotoScreen from '../selfie/CapturedPhotoScreen';
 
 /** Read once when the code loads; the closed scanner layer lies this far below the screen. */
 const WINDOW_HEIGHT = Dimensions.get('window').height;
@@ -166,12 +168,12 @@ function RootScreen() {
 
         {state.capturedPhotoVisible && (
           <View style={styles.layer} testID="compositor-layer">
-            <Pending name="compositor" />
+            <CapturedPhotoScreen photoUri={state.photoUri} selectedPocaData={state.selectedPocaData} onClose={rootState.handleCloseCapturedPhoto} />
           </View>
         )}
         {state.selfieVisible && (
           <View style={styles.layer} testID="selfie-layer">
-            <Pending name="selfie" />
+            <SelfieWithPocaScreen pocaData={state.pocaData} onClose={rootState.handleCloseSelfieWithPoca} onPhotoCapture={rootState.handlePhotoCapture} />
           </View>
         )}
         <Animated.View
