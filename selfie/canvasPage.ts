@@ -170,7 +170,7 @@ ${HEAD}
 <style>
   html, body { margin: 0; padding: 0; background: #141414; overflow: hidden; }
   .stage { display: flex; align-items: center; justify-content: center; min-height: 100vh; touch-action: none; }
-  canvas { display: block; max-width: 100vw; max-height: 100vh; border-radius: 16px; touch-action: none; }
+  canvas { display: block; max-width: 100vw; max-height: 100vh; object-fit: contain; border-radius: 16px; touch-action: none; }
 </style>
 </head>
 <body>
