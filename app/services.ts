@@ -11,9 +11,9 @@ import type { OS } from '../platform/system';
 import { API_BASE_URL } from './config';
 import type { Platform, Services } from './services.types';
 import { RootState } from '../shell/RootState';
-import { createWebViewMessageHandler } from '../shell/bridge';
+import { createWebViewMessageHandler, reportRefusedOrigin } from '../shell/bridge';
 import type { BridgeOwners } from '../shell/owners';
-import { getMainWebView, sendMessageToWebView, setTrustedPageBase } from '../shell/sendMessage';
+import { getMainWebView, sendMessageToWebView, sendToPage, setTrustedPageBase } from '../shell/sendMessage';
 import { isSameOrigin } from '../shell/pageOrigin';
 import { buildToastRequest } from '../shell/toasts';
 import { logger } from '../shell/logger';
@@ -22,6 +22,9 @@ import { networkMonitor } from '../platform/networkAdapter';
 import { fileSystem } from '../platform/fsAdapter';
 import { createPhotoGallery } from '../platform/galleryAdapter';
 import * as cameraAdapter from '../platform/cameraAdapter';
+import { linking } from '../platform/linkingAdapter';
+import { nfc } from '../platform/nfcAdapter';
+import { DeepLinkHandler } from '../registration/deepLinks';
 
 /** A facility whose adapter is not part of the app yet: every use fails with a clear error. */
 function unavailable<T extends object>(kind: string): T {
@@ -44,12 +47,13 @@ const platform: Platform = {
   fs: fileSystem,
   gallery: createPhotoGallery(fileSystem),
   camera: cameraAdapter.cameraPermissions,
+  nfc,
   share: unavailable('share sheet'),
   browser: unavailable('in-app browser'),
   push: unavailable('push client'),
   network: networkMonitor,
   storage: unavailable('key-value store'),
-  linking: unavailable('address opener'),
+  linking,
   app: appControl,
   backKey,
   keyboard,
@@ -101,6 +105,7 @@ const handleWebViewMessage = createWebViewMessageHandler({ owners, send: sendMes
 function onMainWebViewMessage(event: MessageEventInfo): void {
   if (!event.isTopFrame || !isSameOrigin(event.url, API_BASE_URL)) {
     logger.warn('Ignored WebView message from an untrusted page:', event.url);
+    reportRefusedOrigin(event.data, event.url);
     return;
   }
   void handleWebViewMessage(event.data);
@@ -120,6 +125,7 @@ function startRootScreen(): () => void {
   const stops: (() => void)[] = [];
   stops.push(platform.keyboard.addListeners(() => rootState.setKeyboardVisible(true), () => rootState.setKeyboardVisible(false)));
   stops.push(connectivity.start());
+  stops.push(new DeepLinkHandler(platform.linking, connectivity, sendToPage).start());
   return () => stops.forEach((stop) => stop());
 }
 

@@ -4,6 +4,7 @@ import type { Alerts } from '../platform/alerts';
 import type { FileSystem } from '../platform/fs';
 import type { PhotoGallery } from '../platform/gallery';
 import type { CameraPermissions } from '../platform/camera';
+import type { NfcFacility } from '../platform/nfc';
 import type { Toasts } from '../platform/toast';
 import type { Timers, Random } from '../platform/timers';
 import type { AppControl, BackKey, Keyboard, Linking, OS } from '../platform/system';
@@ -22,6 +23,7 @@ export interface Platform {
   fs: FileSystem;
   gallery: PhotoGallery;
   camera: CameraPermissions;
+  nfc: NfcFacility;
   share: ShareSheet;
   browser: InAppBrowser;
   push: PushClient;

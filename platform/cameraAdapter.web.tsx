@@ -11,14 +11,15 @@ import type {
   TakenPhoto,
 } from './camera';
 import type { FileSystem } from './fs';
+import { fileSystem } from './fsAdapter.web';
 import { decodeQRCodes } from './qrDecoder.web';
 
 /** Time between two decoded frames; a frame's decoding must also have ended. */
 const DECODE_INTERVAL_MS = 120;
 const BACK_LABEL = /back|rear|environment/i;
 
-let photoFiles: FileSystem | null = null;
-/** The composition root hands over the file system into which photos are written. */
+let photoFiles: FileSystem = fileSystem;
+/** Where photos are written; the app's own file system unless replaced. */
 export function setCameraFileSystem(fs: FileSystem): void {
   photoFiles = fs;
 }
@@ -161,7 +162,6 @@ export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function
     async takePhoto(): Promise<TakenPhoto> {
       const el = video.current;
       if (!el || el.videoWidth === 0) throw new Error('The camera is not ready');
-      if (!photoFiles) throw new Error('No file system for photos');
       const canvas = document.createElement('canvas');
       canvas.width = el.videoWidth;
       canvas.height = el.videoHeight;

@@ -22,9 +22,14 @@ import { ServicesProvider } from './ServicesContext';
 import { arPageUrl, handleARWebViewMessage } from './RootState';
 import { claimsMove, claimsStart, isBackSwipe } from './backSwipe';
 import { logger } from './logger';
-import { setMainPageUrl, setMainWebView } from './sendMessage';
+import { setMainPageUrl, setMainWebView, sendToPage } from './sendMessage';
+import { BridgeInspector } from './inspector/BridgeInspector';
+import QRScannerScreen from '../registration/QRScannerScreen';
+import { createQRScannedHandler } from '../registration/handleQRScanned';
 import SelfieWithPocaScreen from '../selfie/SelfieWithPocaScreen';
 import CapturedPhotoScreen from '../selfie/CapturedPhotoScreen';
+
+const handleQRScanned = createQRScannedHandler(sendToPage);
 
 /** Read once when the code loads; the closed scanner layer lies this far below the screen. */
 const WINDOW_HEIGHT = Dimensions.get('window').height;
@@ -181,7 +186,7 @@ function RootScreen() {
           pointerEvents={state.scannerVisible ? 'auto' : 'none'}
           testID="scanner-layer"
         >
-          {state.scannerMounted && <Pending name="scanner" />}
+          {state.scannerMounted && <QRScannerScreen onClose={rootState.handleQRScannerClose} onQRScanned={handleQRScanned} />}
         </Animated.View>
         {state.arVisible && (
           <View style={styles.layer} testID="ar-layer">
@@ -209,6 +214,7 @@ function RootScreen() {
       </KeyboardAvoidingView>
       <ToastHost />
       <AlertHost />
+      <BridgeInspector />
     </SafeAreaView>
   );
 }
