@@ -111,7 +111,9 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
         </Pressable>
         <Pressable onPress={() => selfie.handleReset()} style={styles.resetChip} testID="selfie-reset" accessibilityRole="button">
           <Text style={styles.resetIcon}>↺</Text>
-          <Text style={styles.resetText}>Reset</Text>
+          <Text style={styles.resetText} testID="selfie-reset-text">
+            Reset
+          </Text>
         </Pressable>
       </View>
 
@@ -124,7 +126,9 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
           <View style={styles.header}>
             <View style={styles.headerLabel}>
               <Text style={styles.headerIcon}>▦</Text>
-              <Text style={styles.headerText}>전체</Text>
+              <Text style={styles.headerText} testID="selfie-picker-title">
+                전체
+              </Text>
             </View>
             <Pressable onPress={() => selfie.handleConfirm()} style={styles.confirm} testID="selfie-confirm" accessibilityRole="button">
               <Text style={styles.confirmText}>{`${count} 확인`}</Text>

@@ -195,6 +195,18 @@ describe('shoot', () => {
     expect(alerts.shown).toEqual([]);
   });
 
+  it('hands nothing on when the screen was closed while the photo was being taken', async () => {
+    const { camera, captured, alerts } = await active();
+    camera.handlePhotoSelect('a');
+    let finish!: (p: { path: string }) => void;
+    const shot = camera.handleShootPress(preview(() => new Promise((r) => (finish = r))));
+    camera.dispose();
+    finish({ path: '/tmp/late.jpg' });
+    await shot;
+    expect(captured).toEqual([]);
+    expect(alerts.shown).toEqual([]);
+  });
+
   it('keeps the screen and the selection when the photo fails, and ignores a press during a capture', async () => {
     const { camera, alerts, captured } = await active();
     camera.handlePhotoSelect('a');

@@ -191,9 +191,11 @@ export class SelfieCamera extends EventSource<{ change: SelfieState }> {
     this.capturing = true;
     try {
       const photo = await camera.takePhoto({ flash: 'off' });
-      this.callbacks.onPhotoCapture(photo.path, selected);
+      // A photo that arrives after the screen was closed is not handed on.
+      if (!this.disposed) this.callbacks.onPhotoCapture(photo.path, selected);
     } catch (error) {
       logger.error('Failed to take photo:', error);
+      if (this.disposed) return;
       this.alert(ALERTS.captureFailed);
     } finally {
       this.capturing = false;
