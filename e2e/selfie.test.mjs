@@ -10,7 +10,9 @@ const h = hostForThisFile({ fakeCamera: true, contextOptions: { acceptDownloads:
 
 /** Holds back image loading in inline documents (the compositor's page) until the test lets it go. */
 function holdInlineImages() {
-  if (location.href !== 'about:srcdoc') return;
+  // An inline frame may keep the window of its first, blank document, so the hold is put there too.
+  const inline = location.href === 'about:srcdoc' || (location.href === 'about:blank' && window !== window.top);
+  if (!inline || window.__releaseImages) return;
   const desc = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
   const held = [];
   window.__releaseImages = () => held.splice(0).forEach(([img, value]) => desc.set.call(img, value));
@@ -66,6 +68,7 @@ h.test('photocards open the camera, two are picked, and the composed picture is 
   await waitUntil(() => dialogs.length >= 1, { timeout: 12000, message: 'the save failure alert' });
   assert.match(dialogs[0], /저장 실패/);
   assert.match(dialogs[0], /사진 저장 중 오류가 발생했습니다\./);
+  assert.ok(host.appLogs().some((l) => l.includes('Canvas Error:') && l.includes('Images are not fully loaded.')));
 
   await frame.evaluate(() => window.__releaseImages());
   await frame.waitForFunction(() => {
