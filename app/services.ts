@@ -8,12 +8,12 @@ import { appControl } from '../platform/appControlAdapter';
 import { realRandom, realTimers } from '../platform/timers';
 import type { MessageEventInfo, NavigationRequest } from '../platform/webview';
 import type { OS } from '../platform/system';
-import { API_BASE_URL } from './config';
+import { API_BASE_URL, Envs } from './config';
 import type { Platform, Services } from './services.types';
 import { RootState } from '../shell/RootState';
 import { createWebViewMessageHandler, reportRefusedOrigin } from '../shell/bridge';
 import type { BridgeOwners } from '../shell/owners';
-import { getMainWebView, sendMessageToWebView, sendToPage, setTrustedPageBase } from '../shell/sendMessage';
+import { getMainWebView, mainPageIsTrusted, sendMessageToWebView, sendToPage, setTrustedPageBase } from '../shell/sendMessage';
 import { isSameOrigin } from '../shell/pageOrigin';
 import { buildToastRequest } from '../shell/toasts';
 import { logger } from '../shell/logger';
@@ -25,18 +25,18 @@ import * as cameraAdapter from '../platform/cameraAdapter';
 import { linking } from '../platform/linkingAdapter';
 import { nfc } from '../platform/nfcAdapter';
 import { DeepLinkHandler } from '../registration/deepLinks';
-
-/** A facility whose adapter is not part of the app yet: every use fails with a clear error. */
-function unavailable<T extends object>(kind: string): T {
-  return new Proxy({} as T, {
-    get: (_t, prop) => {
-      if (prop === 'then') return undefined;
-      return () => {
-        throw new Error(`${kind} is not available in this build`);
-      };
-    },
-  });
-}
+import { keyValueStore } from '../platform/storageAdapter';
+import { audioEngine } from '../platform/audioAdapter';
+import { eqModule } from '../platform/eqModuleAdapter';
+import { createPlayerServices } from '../player/createPlayerServices';
+import { startPlayerWiring as wirePlayer } from '../player/wiring';
+import { createShareSheet } from '../platform/shareAdapter';
+import { createInAppBrowser } from '../platform/browserAdapter';
+import { createPushClient } from '../platform/pushAdapter';
+import { createDownloadsFolder } from '../platform/downloadsFolderAdapter';
+import { BatchDownloader } from '../downloads/downloadFilesToGallery';
+import { ExternalPages } from '../shell/externalPages';
+import { PushNotifications, createExternalCommands } from '../shell/pushNotifications';
 
 const platform: Platform = {
   os: RNPlatform.OS as OS,
@@ -48,11 +48,11 @@ const platform: Platform = {
   gallery: createPhotoGallery(fileSystem),
   camera: cameraAdapter.cameraPermissions,
   nfc,
-  share: unavailable('share sheet'),
-  browser: unavailable('in-app browser'),
-  push: unavailable('push client'),
+  share: createShareSheet(fileSystem),
+  browser: createInAppBrowser(),
+  push: createPushClient(),
   network: networkMonitor,
-  storage: unavailable('key-value store'),
+  storage: keyValueStore,
   linking,
   app: appControl,
   backKey,
@@ -62,7 +62,9 @@ const platform: Platform = {
 // The browser camera writes its photos into the app's files; the phone's camera library has its own.
 (cameraAdapter as { setCameraFileSystem?: (fs: typeof fileSystem) => void }).setCameraFileSystem?.(fileSystem);
 
-export const services: Services = { platform };
+const player = createPlayerServices(platform, { audio: audioEngine, eqModule });
+
+export const services: Services = { platform, player };
 
 setTrustedPageBase(API_BASE_URL);
 
@@ -76,16 +78,20 @@ const connectivity = new Connectivity({
   hasWebView: () => getMainWebView() !== null,
 });
 
-const notYet = (what: string) =>
-  new Proxy({} as never, {
-    get: () => () => logger.warn(`${what} is not available in this build`),
-  });
+const downloader = new BatchDownloader({ ...platform, downloadsFolder: createDownloadsFolder(platform.fs), send: sendToPage });
+const externalPages = new ExternalPages({ browser: platform.browser, linking: platform.linking, send: sendToPage });
+const pushNotifications = new PushNotifications({
+  push: platform.push,
+  appId: Envs.ONESIGNAL.APP_ID,
+  send: sendToPage,
+  getWebView: () => (mainPageIsTrusted() ? getMainWebView() : null),
+});
 
 const owners: BridgeOwners = {
-  player: notYet('The music player'),
-  language: notYet('The language setting'),
-  downloads: { downloadFilesToGallery: async () => logger.warn('Downloads are not available in this build') },
-  external: notYet('Outside pages'),
+  player: player.player,
+  language: player.language,
+  downloads: downloader,
+  external: createExternalCommands(externalPages, pushNotifications),
   screen: {
     showToast: (data) => platform.toasts.show(buildToastRequest(data, rootState.state.keyboardVisible)),
     exitApp: () => platform.app.exit(),
@@ -111,13 +117,13 @@ function onMainWebViewMessage(event: MessageEventInfo): void {
   void handleWebViewMessage(event.data);
 }
 
-function shouldStartLoad(_request: NavigationRequest): boolean {
-  return true;
+function shouldStartLoad(request: NavigationRequest): boolean {
+  return externalPages.shouldStartLoad(request);
 }
 
 /** Started first after the root screen's first draw: the player wiring. Gives back what stops it. */
 function startPlayerWiring(): () => void {
-  return () => {};
+  return wirePlayer({ player: player.player, language: player.language, send: sendMessageToWebView });
 }
 
 /** Started after the back key: keyboard, network and push permission, deep links. Gives back what stops them. */
@@ -125,12 +131,13 @@ function startRootScreen(): () => void {
   const stops: (() => void)[] = [];
   stops.push(platform.keyboard.addListeners(() => rootState.setKeyboardVisible(true), () => rootState.setKeyboardVisible(false)));
   stops.push(connectivity.start());
+  pushNotifications.requestPermission();
   stops.push(new DeepLinkHandler(platform.linking, connectivity, sendToPage).start());
   return () => stops.forEach((stop) => stop());
 }
 
 function onRootScreenCreated(): void {
-  // The push client starts here.
+  pushNotifications.start();
 }
 
 export const shell = {

@@ -13,6 +13,7 @@ import type { KeyValueStore } from '../platform/storage';
 import type { ShareSheet } from '../platform/share';
 import type { InAppBrowser } from '../platform/browser';
 import type { PushClient } from '../platform/push';
+import type { PlayerServices } from '../player/createPlayerServices';
 
 export interface Platform {
   os: OS;
@@ -37,5 +38,7 @@ export interface Platform {
 
 export interface Services {
   platform: Platform;
+  /** The music player's single instances (createPlayerServices). */
+  player?: PlayerServices;
   // Subsystems add their long-lived services here (player, language, nfc, downloads, ...).
 }
