@@ -21,7 +21,7 @@ import { Connectivity } from '../shell/connectivity';
 import { networkMonitor } from '../platform/networkAdapter';
 import { fileSystem } from '../platform/fsAdapter';
 import { createPhotoGallery } from '../platform/galleryAdapter';
-import { cameraPermissions } from '../platform/cameraAdapter';
+import * as cameraAdapter from '../platform/cameraAdapter';
 import { linking } from '../platform/linkingAdapter';
 import { nfc } from '../platform/nfcAdapter';
 import { DeepLinkHandler } from '../registration/deepLinks';
@@ -46,7 +46,7 @@ const platform: Platform = {
   random: realRandom,
   fs: fileSystem,
   gallery: createPhotoGallery(fileSystem),
-  camera: cameraPermissions,
+  camera: cameraAdapter.cameraPermissions,
   nfc,
   share: createShareSheet(fileSystem),
   browser: createInAppBrowser(),
@@ -58,6 +58,9 @@ const platform: Platform = {
   backKey,
   keyboard,
 };
+
+// The browser camera writes its photos into the app's files; the phone's camera library has its own.
+(cameraAdapter as { setCameraFileSystem?: (fs: typeof fileSystem) => void }).setCameraFileSystem?.(fileSystem);
 
 const player = createPlayerServices(platform, { audio: audioEngine, eqModule });
 

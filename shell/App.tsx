@@ -27,6 +27,8 @@ import { setMainPageUrl, setMainWebView, sendToPage } from './sendMessage';
 import { BridgeInspector } from './inspector/BridgeInspector';
 import QRScannerScreen from '../registration/QRScannerScreen';
 import { createQRScannedHandler } from '../registration/handleQRScanned';
+import SelfieWithPocaScreen from '../selfie/SelfieWithPocaScreen';
+import CapturedPhotoScreen from '../selfie/CapturedPhotoScreen';
 
 const handleQRScanned = createQRScannedHandler(sendToPage);
 
@@ -172,12 +174,12 @@ function RootScreen() {
 
         {state.capturedPhotoVisible && (
           <View style={styles.layer} testID="compositor-layer">
-            <Pending name="compositor" />
+            <CapturedPhotoScreen photoUri={state.photoUri} selectedPocaData={state.selectedPocaData} onClose={rootState.handleCloseCapturedPhoto} />
           </View>
         )}
         {state.selfieVisible && (
           <View style={styles.layer} testID="selfie-layer">
-            <Pending name="selfie" />
+            <SelfieWithPocaScreen pocaData={state.pocaData} onClose={rootState.handleCloseSelfieWithPoca} onPhotoCapture={rootState.handlePhotoCapture} />
           </View>
         )}
         <Animated.View

@@ -1,0 +1,106 @@
+// The photocard selfie end to end in the browser host: the demo's photocards open the camera
+// (Chromium's fake capture device), two cards are picked, the photo is taken, the compositor shows the
+// picture, a SAVE before the page has drawn fails with the save alert and a SAVE after it downloads one JPEG.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { useHost as hostForThisFile, waitUntil } from './harness.mjs';
+import { jpegSize } from './support/jpeg.mjs';
+
+const h = hostForThisFile({ fakeCamera: true, contextOptions: { acceptDownloads: true } });
+
+/** Holds back image loading in inline documents (the compositor's page) until the test lets it go. */
+function holdInlineImages() {
+  // An inline frame may keep the window of its first, blank document, so the hold is put there too.
+  const inline = location.href === 'about:srcdoc' || (location.href === 'about:blank' && window !== window.top);
+  if (!inline || window.__releaseImages) return;
+  const desc = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  const held = [];
+  window.__releaseImages = () => held.splice(0).forEach(([img, value]) => desc.set.call(img, value));
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    configurable: true,
+    get() {
+      return desc.get.call(this);
+    },
+    set(value) {
+      held.push([this, value]);
+    },
+  });
+}
+
+h.test('photocards open the camera, two are picked, and the composed picture is saved as one JPEG', async (host) => {
+  const { page } = host;
+  const dialogs = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  await page.context().addInitScript(holdInlineImages);
+  await host.open();
+
+  const demo = await host.demoFrame();
+  await demo.click('[data-testid="selfie-open"]');
+  await page.waitForSelector('[data-testid="selfie-picker"]');
+  assert.equal(await page.locator('[data-testid^="selfie-tile-"]:not([data-testid$="-badge"])').count(), 5);
+
+  // A card front, and the card whose image answers 404.
+  await page.click('[data-testid="selfie-tile-0"]');
+  await page.click('[data-testid="selfie-tile-4"]');
+  assert.equal(await page.textContent('[data-testid="selfie-tile-4-badge"]'), '2');
+  await page.waitForSelector('[data-testid="selfie-overlay-2"]');
+  await page.click('[data-testid="selfie-confirm"]');
+  await page.waitForSelector('[data-testid="selfie-picker"]', { state: 'detached' });
+
+  // The fake camera's frames reach the preview.
+  await page.waitForFunction(() => {
+    const v = document.querySelector('[data-testid="selfie-camera-preview-video"]');
+    return v && v.videoWidth > 0 && v.readyState >= 2;
+  });
+  await page.click('[data-testid="selfie-shoot"]');
+
+  await page.waitForSelector('[data-testid="compositor-screen"]');
+  assert.equal(await page.locator('[data-testid="selfie-screen"]').count(), 0);
+  const frameEl = await page.waitForSelector('[data-testid="compositor-webview-frame"]', { timeout: 15000 });
+  const frame = await frameEl.contentFrame();
+  await frame.waitForSelector('#canvas');
+
+  // SAVE while the page's images are still held: nothing is drawn, the save fails.
+  await page.click('[data-testid="compositor-save"]');
+  await waitUntil(() => dialogs.length >= 1, { timeout: 12000, message: 'the save failure alert' });
+  assert.match(dialogs[0], /저장 실패/);
+  assert.match(dialogs[0], /사진 저장 중 오류가 발생했습니다\./);
+  assert.ok(host.appLogs().some((l) => l.includes('Canvas Error:') && l.includes('Images are not fully loaded.')));
+
+  await frame.evaluate(() => window.__releaseImages());
+  await frame.waitForFunction(() => {
+    const c = document.getElementById('canvas');
+    return c.getContext('2d').getImageData(c.width - 2, 2, 1, 1).data[3] === 255;
+  });
+  await waitUntil(async () => (await page.getAttribute('[data-testid="compositor-save"]', 'aria-disabled')) !== 'true', {
+    message: 'SAVE enabled again',
+  });
+
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 12000 }), page.click('[data-testid="compositor-save"]')]);
+  assert.match(download.suggestedFilename(), /^Tavlo_\d+\.jpg$/);
+  const bytes = readFileSync(await download.path());
+  assert.deepEqual([bytes[0], bytes[1]], [0xff, 0xd8]);
+  const ratio = await frame.evaluate(() => window.devicePixelRatio || 2);
+  const { width, height } = jpegSize(bytes);
+  assert.equal(width, Math.round(390 * 0.918 * ratio));
+  assert.equal(height, Math.round(844 * 0.7 * ratio));
+  await waitUntil(() => dialogs.length >= 2, { message: 'the saved alert' });
+  assert.match(dialogs[1], /저장 완료/);
+
+  // The card whose image answered 404 is drawn as a plain light card: the centre of slot 2.
+  const plain = await frame.evaluate(() => {
+    const c = document.getElementById('canvas');
+    const cfg = JSON.parse(document.getElementById('canvas-config').textContent);
+    const p = c.width / cfg.canvasWidth;
+    const x = cfg.slots[1].posXRatio * cfg.canvasWidth - cfg.cardWidth / 2;
+    const y = cfg.slots[1].posYRatio * cfg.canvasHeight + cfg.cardHeight / 2;
+    return Array.from(c.getContext('2d').getImageData(Math.round(x * p), Math.round(y * p), 1, 1).data);
+  });
+  assert.deepEqual(plain, [0xf6, 0xf6, 0xf6, 255]);
+
+  await page.click('[data-testid="compositor-close"]');
+  await page.waitForSelector('[data-testid="compositor-screen"]', { state: 'detached' });
+});

@@ -1,0 +1,119 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { WebView } from '../platform/webviewAdapter';
+import { useServices } from '../shell/ServicesContext';
+import { Compositor } from './compositor';
+
+/** Read once at start; later changes of the window size are not followed. */
+const WINDOW = Dimensions.get('window');
+const W = WINDOW.width;
+const H = WINDOW.height;
+
+export interface CapturedPhotoScreenProps {
+  photoUri: string;
+  selectedPocaData: string[];
+  onClose(): void;
+}
+
+export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClose }: CapturedPhotoScreenProps) {
+  const { platform } = useServices();
+  const insets = useSafeAreaInsets();
+  const bottomShare = platform.os === 'ios' ? insets.bottom / 2 : 0;
+  const [compositor] = useState(
+    () =>
+      new Compositor({
+        fs: platform.fs,
+        gallery: platform.gallery,
+        alerts: platform.alerts,
+        timers: platform.timers,
+        random: platform.random,
+        window: { width: W, height: H },
+      }),
+  );
+  const state = useSyncExternalStore(
+    (listener) => {
+      compositor.on('change', listener);
+      return () => compositor.off('change', listener);
+    },
+    () => compositor.state,
+  );
+  const html = state.page;
+
+  const selectionKey = JSON.stringify(selectedPocaData ?? []);
+  useEffect(() => {
+    void compositor.convertImages(photoUri, JSON.parse(selectionKey));
+  }, [compositor, photoUri, selectionKey]);
+
+  const saveDisabled = state.loading || state.saving;
+
+  return (
+    <View style={styles.screen} testID="compositor-screen">
+      <View style={styles.photoArea} testID="compositor-photo-area">
+        {html === null ? (
+          <View style={styles.centre}>
+            <Text style={styles.loadingText} testID="compositor-loading">
+              이미지 로딩 중...
+            </Text>
+          </View>
+        ) : (
+          <WebView
+            ref={(handle) => compositor.setWebView(handle)}
+            testID="compositor-webview"
+            source={{ html }}
+            style={styles.webView}
+            transparent
+            originWhitelist={['*']}
+            onMessage={(event) => compositor.handleMessage(event.data)}
+          />
+        )}
+      </View>
+
+      <View style={[styles.bottomBar, { marginBottom: bottomShare + 0.036 * H }]}>
+        <Pressable
+          onPress={() => void compositor.handleSave()}
+          disabled={saveDisabled}
+          style={[styles.saveChip, saveDisabled && styles.disabled]}
+          testID="compositor-save"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saveDisabled }}
+        >
+          <Text style={styles.saveIcon}>⤓</Text>
+          <Text style={styles.saveText}>{state.saving ? '저장 중...' : 'SAVE'}</Text>
+        </Pressable>
+      </View>
+
+      <Pressable onPress={onClose} style={styles.close} testID="compositor-close" accessibilityRole="button" accessibilityLabel="close">
+        <Text style={styles.closeText}>✕</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const CLOSE = 0.123 * W;
+
+const styles = StyleSheet.create({
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#141414' },
+  photoArea: { flex: 1, marginHorizontal: 0.041 * W },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { color: '#ffffff', fontSize: 15 },
+  webView: { flex: 1, backgroundColor: 'transparent' },
+  bottomBar: { height: 0.076 * H, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 0.041 * W },
+  saveChip: { flexDirection: 'row', alignItems: 'center', height: 40, paddingHorizontal: 18, borderRadius: 20, backgroundColor: '#ffffff' },
+  disabled: { opacity: 0.5 },
+  saveIcon: { color: '#141414', fontSize: 16, marginRight: 6 },
+  saveText: { color: '#141414', fontSize: 15, fontWeight: '700' },
+  close: {
+    position: 'absolute',
+    top: 0.019 * H,
+    left: 0.041 * W,
+    width: CLOSE,
+    height: CLOSE,
+    borderRadius: CLOSE / 2,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10,
+  },
+  closeText: { color: '#ffffff', fontSize: CLOSE * 0.42 },
+});

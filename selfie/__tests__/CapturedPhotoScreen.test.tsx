@@ -1,0 +1,75 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { WebView as LibraryWebView } from 'react-native-webview';
+import { flushPromises } from '../../platform/testing/FakeTimers';
+import { captureLogs } from '../../platform/testing/captureLogs';
+import CapturedPhotoScreen from '../CapturedPhotoScreen';
+import { selfieServices } from './testServices';
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => (logs = captureLogs()));
+afterEach(() => logs.restore());
+
+const b64 = (text: string) => Buffer.from(text).toString('base64');
+
+async function open(photoUri = '/tmp/photo.jpg', cards = ['https://c.test/a.png']) {
+  const s = selfieServices();
+  s.fs.put('/tmp/photo.jpg', 'PHOTO');
+  const onClose = jest.fn();
+  let finishDownload!: () => void;
+  s.fs.onDownload = () => new Promise((resolve) => (finishDownload = () => resolve({ statusCode: 200, body: 'CARD' })));
+  render(s.wrap(<CapturedPhotoScreen photoUri={photoUri} selectedPocaData={cards} onClose={onClose} />));
+  await act(flushPromises);
+  return { ...s, onClose, finishDownload: () => act(async () => (finishDownload(), await flushPromises())) };
+}
+
+const libraryView = () => screen.UNSAFE_getByType(LibraryWebView);
+const pagePosts = (message: object) =>
+  act(async () => {
+    libraryView().props.onMessage({ nativeEvent: { data: JSON.stringify(message), url: 'about:blank' } });
+    await flushPromises();
+  });
+
+describe('CapturedPhotoScreen', () => {
+  it('shows the loading text with SAVE disabled until the images are converted, then the canvas page', async () => {
+    const { finishDownload } = await open();
+    expect(screen.getByTestId('compositor-loading')).toHaveTextContent('이미지 로딩 중...');
+    expect(screen.getByTestId('compositor-save').props.accessibilityState).toMatchObject({ disabled: true });
+    await finishDownload();
+    expect(screen.queryByTestId('compositor-loading')).toBeNull();
+    const html: string = libraryView().props.source.html;
+    expect(html).toContain('data:image/jpeg;base64,' + b64('PHOTO'));
+    expect(html).toContain('data:image/jpeg;base64,' + b64('CARD'));
+    expect(screen.getByTestId('compositor-save').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByTestId('compositor-save')).toHaveTextContent(/SAVE$/);
+  });
+
+  it('saves the page’s picture to the gallery, showing "저장 중..." meanwhile, without reloading the page', async () => {
+    const { finishDownload, gallery, alerts } = await open();
+    await finishDownload();
+    const html = libraryView().props.source.html;
+    await act(async () => void fireEvent.press(screen.getByTestId('compositor-save')));
+    expect(screen.getByTestId('compositor-save')).toHaveTextContent(/저장 중\.\.\.$/);
+    expect(libraryView().props.source.html).toBe(html);
+    await pagePosts({ type: 'canvasBase64', data: 'data:image/jpeg;base64,' + b64('JPEG') });
+    expect(gallery.saved).toEqual([{ path: '/cache/Tavlo_1700000000000.jpg', content: b64('JPEG') }]);
+    expect(alerts.shown.map((a) => a.title)).toEqual(['저장 완료']);
+    expect(screen.getByTestId('compositor-save')).toHaveTextContent(/SAVE$/);
+  });
+
+  it('logs the page’s log and error lines', async () => {
+    const { finishDownload } = await open();
+    await finishDownload();
+    await pagePosts({ type: 'log', message: ['hello', 1] });
+    await pagePosts({ type: 'error', message: ['Failed to load main photo'] });
+    expect(logs.find('Canvas Log : ')[0].values).toEqual(['hello 1']);
+    expect(logs.find('Canvas Error:')[0].values).toEqual(['Failed to load main photo']);
+  });
+
+  it('shows the "Loading..." page for an empty photo path, and closes through onClose', async () => {
+    const { onClose } = await open('', []);
+    expect(libraryView().props.source.html).toContain('Loading...');
+    await act(async () => void fireEvent.press(screen.getByTestId('compositor-close')));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,244 @@
+import { FakeAlerts } from '../platform/testing/FakeAlerts';
+import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
+import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
+import { captureLogs } from '../platform/testing/captureLogs';
+import type { PhotoGallery } from '../platform/gallery';
+import { CANVAS_REQUEST_SCRIPT, buildCanvasPage, canvasPageConfig, scriptLiteral } from './canvasPage';
+import { Compositor, SAVE_DONE_MESSAGE } from './compositor';
+import { FALLBACK_IMAGE } from './convertImages';
+
+const b64 = (text: string) => Buffer.from(text).toString('base64');
+const JPEG = 'data:image/jpeg;base64,';
+
+class FakeGallery implements PhotoGallery {
+  saved: { path: string; content?: string }[] = [];
+  granted = true;
+  fail: Error | null = null;
+  constructor(private fs: FakeFileSystem) {}
+  async requestPermission() {
+    return this.granted;
+  }
+  async saveImage(path: string) {
+    if (this.fail) throw this.fail;
+    this.saved.push({ path, content: this.fs.files.get(path) });
+  }
+}
+
+function setup() {
+  const fs = new FakeFileSystem();
+  const timers = new FakeTimers(1_700_000_000_000);
+  const alerts = new FakeAlerts();
+  const gallery = new FakeGallery(fs);
+  const compositor = new Compositor({ fs, timers, alerts, gallery, random: () => 0.5, window: { width: 390, height: 844 } });
+  const injected: string[] = [];
+  const webView = { injectJavaScript: (s: string) => injected.push(s), reload: () => undefined };
+  return { fs, timers, alerts, gallery, compositor, injected, webView };
+}
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => (logs = captureLogs()));
+afterEach(() => logs.restore());
+
+describe('conversion run', () => {
+  it('converts the photo, then each card in selection order, with the fallback in place of a failed card', async () => {
+    const { fs, compositor } = setup();
+    fs.put('/tmp/photo.jpg', 'PHOTO');
+    const order: string[] = [];
+    fs.onDownload = (r) => {
+      order.push(r.fromUrl);
+      return r.fromUrl.endsWith('404.png') ? { statusCode: 404 } : { statusCode: 200, body: r.fromUrl.slice(-5) };
+    };
+    const seen: boolean[] = [];
+    compositor.on('change', (s) => seen.push(s.loading));
+
+    await compositor.convertImages('/tmp/photo.jpg', ['https://c.test/404.png', 'https://c.test/b.png']);
+
+    expect(order).toEqual(['https://c.test/404.png', 'https://c.test/b.png']);
+    expect(compositor.state).toMatchObject({
+      loading: false,
+      saving: false,
+      mainPhotoData: JPEG + b64('PHOTO'),
+      cardDataList: [FALLBACK_IMAGE, JPEG + b64('b.png')],
+    });
+    expect(compositor.state.page).toBe(compositor.buildPage());
+    expect(seen[0]).toBe(true);
+    expect(seen[seen.length - 1]).toBe(false);
+    expect(logs.has('Images converted:')).toBe(true);
+  });
+
+  it('ends loading at once for an empty photo path and shows the loading page', async () => {
+    const { compositor } = setup();
+    await compositor.convertImages('', ['https://c.test/a.png']);
+    expect(compositor.state.loading).toBe(false);
+    expect(compositor.state.page).toContain('Loading...');
+    expect(compositor.state.page).not.toContain('getCanvasBase64');
+  });
+
+  it('keeps the first page when the run is made again', async () => {
+    const { fs, compositor } = setup();
+    fs.put('/tmp/photo.jpg', 'PHOTO');
+    await compositor.convertImages('/tmp/photo.jpg', []);
+    const first = compositor.state.page;
+    fs.put('/tmp/other.jpg', 'OTHER');
+    await compositor.convertImages('/tmp/other.jpg', []);
+    expect(compositor.state.mainPhotoData).toBe(JPEG + b64('OTHER'));
+    expect(compositor.state.page).toBe(first);
+  });
+
+  it('builds the canvas page from the stored data with one image more than cards', async () => {
+    const { fs, compositor } = setup();
+    fs.put('/tmp/photo.jpg', 'PHOTO');
+    await compositor.convertImages('/tmp/photo.jpg', ['/tmp/card.jpg']);
+    const page = compositor.buildPage();
+    expect(page).toContain(scriptLiteral(canvasPageConfig({ window: { width: 390, height: 844 }, photo: JPEG + b64('PHOTO'), cards: [FALLBACK_IMAGE] })));
+    expect(canvasPageConfig({ window: { width: 390, height: 844 }, photo: 'p', cards: ['a'] }).totalImages).toBe(2);
+  });
+});
+
+describe('values written into the page', () => {
+  it.each([
+    ['</script><script>alert(1)</script>', '\\u003c/script>\\u003cscript>alert(1)\\u003c/script>'],
+    ['a\u2028b\u2029c', '"a\\u2028b\\u2029c"'],
+  ])('cannot end the script: %j', (value, expected) => {
+    expect(scriptLiteral(value)).toContain(expected);
+    expect(JSON.parse(scriptLiteral(value))).toBe(value);
+  });
+
+  it('keeps a hostile card reference inside the data block', () => {
+    const page = buildCanvasPage({ window: { width: 390, height: 844 }, photo: 'p', cards: ['x</script><img src=x onerror=alert(1)>'] });
+    expect(page.match(/<\/script>/g)).toHaveLength(2);
+    expect(page).not.toContain('<img');
+  });
+});
+
+describe('picture request and page messages', () => {
+  it('evaluates the request script and completes with the picture', async () => {
+    const { compositor, injected, webView, timers } = setup();
+    compositor.setWebView(webView);
+    const picture = compositor.getCanvasBase64();
+    expect(injected).toEqual([CANVAS_REQUEST_SCRIPT]);
+    compositor.handleMessage(JSON.stringify({ type: 'canvasBase64', data: 'data:image/jpeg;base64,AAA' }));
+    await expect(picture).resolves.toBe('data:image/jpeg;base64,AAA');
+    expect(timers.pending).toBe(0);
+  });
+
+  it('fails after 10000 ms without an answer, and a late picture is ignored', async () => {
+    const { compositor, webView, timers } = setup();
+    compositor.setWebView(webView);
+    const picture = compositor.getCanvasBase64();
+    const failed = expect(picture).rejects.toThrow('Canvas base64 conversion timeout');
+    timers.advance(9999);
+    await flushPromises();
+    timers.advance(1);
+    await failed;
+    compositor.handleMessage(JSON.stringify({ type: 'canvasBase64', data: 'late' }));
+    expect(logs.has('Ignored canvas message:')).toBe(true);
+  });
+
+  it('fails at once without a web view', async () => {
+    const { compositor, timers } = setup();
+    await expect(compositor.getCanvasBase64()).rejects.toThrow('WebView is not available');
+    expect(timers.pending).toBe(0);
+  });
+
+  it('fails with the first error line, before the picture that follows it', async () => {
+    const { compositor, webView } = setup();
+    compositor.setWebView(webView);
+    const picture = compositor.getCanvasBase64();
+    compositor.handleMessage(JSON.stringify({ type: 'error', message: ['Images are not fully loaded.', 1, 2] }));
+    compositor.handleMessage(JSON.stringify({ type: 'canvasBase64', data: 'data:image/jpeg;base64,AAA' }));
+    await expect(picture).rejects.toThrow('Images are not fully loaded. 1 2');
+    expect(logs.find('Canvas Error:')[0].values).toEqual(['Images are not fully loaded. 1 2']);
+  });
+
+  it('fails on a text that is not JSON', async () => {
+    const { compositor, webView } = setup();
+    compositor.setWebView(webView);
+    const picture = compositor.getCanvasBase64();
+    compositor.handleMessage('not json');
+    await expect(picture).rejects.toThrow(SyntaxError);
+    expect(logs.has('Failed to parse canvas message:')).toBe(true);
+  });
+
+  it.each([
+    [{ type: 'log', message: ['drawn', 3] }, 'Canvas Log : ', ['drawn 3']],
+    [{ type: 'error', message: 'getCanvasBase64 function not found' }, 'Canvas Error:', ['getCanvasBase64 function not found']],
+    [{ type: 'other' }, 'Ignored canvas message:', ['other']],
+  ])('logs %j without a request pending', (message, text, values) => {
+    const { compositor } = setup();
+    compositor.handleMessage(JSON.stringify(message));
+    expect(logs.find(text)[0].values).toEqual(values);
+  });
+});
+
+describe('SAVE', () => {
+  const answer = (c: Compositor, data = 'data:image/jpeg;base64,' + b64('JPEG')) => c.handleMessage(JSON.stringify({ type: 'canvasBase64', data }));
+
+  it('writes the picture to Tavlo_<ms>.jpg, saves it to the gallery, removes it and confirms', async () => {
+    const { compositor, webView, gallery, fs, alerts } = setup();
+    compositor.setWebView(webView);
+    const save = compositor.handleSave();
+    expect(compositor.state.saving).toBe(true);
+    answer(compositor);
+    await save;
+    expect(gallery.saved).toEqual([{ path: '/cache/Tavlo_1700000000000.jpg', content: b64('JPEG') }]);
+    expect(fs.files.has('/cache/Tavlo_1700000000000.jpg')).toBe(false);
+    expect(alerts.shown).toEqual([{ title: '저장 완료', message: SAVE_DONE_MESSAGE, buttons: [{ text: '확인', style: 'default' }], options: undefined }]);
+    expect(compositor.state.saving).toBe(false);
+  });
+
+  it('ignores a second press while saving: one picture is stored', async () => {
+    const { compositor, webView, gallery, injected } = setup();
+    compositor.setWebView(webView);
+    const first = compositor.handleSave();
+    const second = compositor.handleSave();
+    expect(injected).toHaveLength(1);
+    answer(compositor);
+    await Promise.all([first, second]);
+    expect(gallery.saved).toHaveLength(1);
+  });
+
+  it('stores two separate saves under different time stamps', async () => {
+    const { compositor, webView, gallery, timers } = setup();
+    compositor.setWebView(webView);
+    const first = compositor.handleSave();
+    answer(compositor);
+    await first;
+    timers.advance(1500);
+    const second = compositor.handleSave();
+    answer(compositor);
+    await second;
+    expect(gallery.saved.map((s) => s.path)).toEqual(['/cache/Tavlo_1700000000000.jpg', '/cache/Tavlo_1700000001500.jpg']);
+  });
+
+  const failures: [string, (s: ReturnType<typeof setup>) => void, boolean][] = [
+    ['the page has not drawn', (s) => s.compositor.handleMessage(JSON.stringify({ type: 'error', message: ['Images are not fully loaded.', 1, 3] })), false],
+    ['the page has no picture function', (s) => s.compositor.handleMessage(JSON.stringify({ type: 'error', message: 'getCanvasBase64 function not found' })), false],
+    ['the page does not answer', (s) => s.timers.advance(10000), false],
+    ['writing the file fails', (s) => (s.fs.failing.add('writeBase64'), answer(s.compositor)), false],
+    ['the gallery refuses the right', (s) => ((s.gallery.granted = false), answer(s.compositor)), true],
+    ['the gallery fails', (s) => ((s.gallery.fail = new Error('disk full')), answer(s.compositor)), true],
+  ];
+  it.each(failures)('shows the failure alert when %s', async (_name, act, fileStays) => {
+    const s = setup();
+    s.compositor.setWebView(s.webView);
+    const save = s.compositor.handleSave();
+    act(s);
+    await save;
+    expect(s.alerts.shown).toEqual([{ title: '저장 실패', message: '사진 저장 중 오류가 발생했습니다.', buttons: undefined, options: undefined }]);
+    expect(s.gallery.saved).toEqual([]);
+    expect(s.fs.files.has('/cache/Tavlo_1700000000000.jpg')).toBe(fileStays);
+    expect(s.compositor.state.saving).toBe(false);
+    expect(logs.has('Failed to save photo:')).toBe(true);
+  });
+
+  it('finishes a save after the screen has let go of the web view: the time-out fails it with the alert', async () => {
+    const s = setup();
+    s.compositor.setWebView(s.webView);
+    const save = s.compositor.handleSave();
+    s.compositor.setWebView(null);
+    s.timers.advance(10000);
+    await save;
+    expect(s.alerts.shown[0].title).toBe('저장 실패');
+  });
+});

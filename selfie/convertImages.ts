@@ -1,0 +1,59 @@
+/* Turns the photo and the card images into self-contained data URLs for the canvas page.
+   A conversion never fails: whatever cannot be obtained becomes a transparent pixel. */
+import type { FileSystem } from '../platform/fs';
+import type { Random, Timers } from '../platform/timers';
+import { logger } from '../shell/logger';
+
+/** A 1 by 1 PNG whose only pixel is fully transparent. */
+export const FALLBACK_IMAGE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVQIHWNgAAIAAAUAAY27m/MAAAAASUVORK5CYII=';
+
+const JPEG_PREFIX = 'data:image/jpeg;base64,';
+
+export const IMAGE_DOWNLOAD_HEADERS = {
+  'User-Agent': 'Mozilla/5.0 (Linux; Android 10; SM-A505FN) AppleWebKit/537.36',
+  Accept: 'image/*',
+};
+export const IMAGE_DOWNLOAD_TIMEOUT_MS = 10000;
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+export class ImageConverter {
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly timers: Timers,
+    private readonly random: Random,
+  ) {}
+
+  /** Nine random base-36 characters. */
+  private randomTag(): string {
+    let tag = '';
+    for (let i = 0; i < 9; i++) tag += BASE36[Math.min(35, Math.floor(this.random() * 36))];
+    return tag;
+  }
+
+  async convertImageToBase64(reference: unknown): Promise<string> {
+    try {
+      if (typeof reference !== 'string') throw new TypeError(`Image reference is not a text: ${typeof reference}`);
+      if (!reference.startsWith('http')) return JPEG_PREFIX + (await this.fs.readBase64(reference));
+
+      const tempFile = `${this.fs.cacheDir}/temp_${this.timers.now()}_${this.randomTag()}.jpg`;
+      const { statusCode } = await this.fs.download({
+        fromUrl: reference,
+        toFile: tempFile,
+        headers: { ...IMAGE_DOWNLOAD_HEADERS },
+        connectionTimeout: IMAGE_DOWNLOAD_TIMEOUT_MS,
+        readTimeout: IMAGE_DOWNLOAD_TIMEOUT_MS,
+      });
+      if (statusCode !== 200) throw new Error(`Download failed with status code: ${statusCode}`);
+      if (!(await this.fs.exists(tempFile))) throw new Error('Downloaded file does not exist');
+      if (!((await this.fs.size(tempFile)) > 0)) throw new Error('Downloaded file is empty');
+      const content = await this.fs.readBase64(tempFile);
+      this.fs.remove(tempFile).catch(() => undefined);
+      return JPEG_PREFIX + content;
+    } catch (error) {
+      logger.warn('Failed to convert image, using the transparent fallback:', reference, error);
+      return FALLBACK_IMAGE;
+    }
+  }
+}
