@@ -225,7 +225,3 @@ const styles = StyleSheet.create({
   layer: StyleSheet.absoluteFill,
 });
 
-/** An overlay whose screen is not part of the app yet: an empty full-screen view. */
-function Pending({ name }: { name: string }) {
-  return <View style={styles.fill} testID={`${name}-screen`} />;
-}
