@@ -258,6 +258,11 @@ function hostHandler(ctx) {
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'method not allowed');
+    if (requestUrl.pathname === '/__blank') {
+      // An empty page of the host's origin, for tests and benchmarks that need a bare parent window.
+      res.writeHead(200, { 'content-type': MIME['.html'], 'cache-control': 'no-store' });
+      return res.end('<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>');
+    }
     if (!existsSync(path.join(ctx.distDir, 'index.html'))) return sendText(res, 503, 'The web app is not built yet: run npm start (or npm run build:web).');
     const found = requestUrl.pathname === '/' || requestUrl.pathname === '/index.html' ? null : fileFor(ctx.distDir, requestUrl.pathname);
     if (found) return sendFile(req, res, found);
