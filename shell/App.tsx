@@ -1,10 +1,222 @@
-import React from 'react';
-import { View, Text } from 'react-native';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  KeyboardAvoidingView,
+  PanResponder,
+  StatusBar,
+  Platform as RNPlatform,
+  StyleSheet,
+  View,
+  useColorScheme,
+} from 'react-native';
+import { SafeAreaProvider, SafeAreaView, initialWindowMetrics } from 'react-native-safe-area-context';
+import { WebView } from '../platform/webviewAdapter';
+import { AlertHost } from '../platform/alertsAdapter';
+import { ToastHost } from '../platform/toastAdapter';
+import type { WebViewHandle } from '../platform/webview';
+import { API_BASE_URL, Envs } from '../app/config';
+import { services, shell } from '../app/services';
+import { ServicesProvider } from './ServicesContext';
+import { arPageUrl, handleARWebViewMessage } from './RootState';
+import { claimsMove, claimsStart, isBackSwipe } from './backSwipe';
+import { logger } from './logger';
+import { setMainPageUrl, setMainWebView } from './sendMessage';
+
+/** Read once when the code loads; the closed scanner layer lies this far below the screen. */
+const WINDOW_HEIGHT = Dimensions.get('window').height;
+
+export const AR_USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Safari/537.36';
+
+const COLORS = {
+  dark: { background: '#000000', statusBar: '#1c1c1e' },
+  light: { background: '#ffffff', statusBar: '#f2f2f7' },
+};
 
 export default function App() {
   return (
-    <View style={{ flex: 1 }} testID="app-root">
-      <Text>tavlo</Text>
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ServicesProvider services={services}>
+        <RootScreen />
+      </ServicesProvider>
+    </SafeAreaProvider>
   );
+}
+
+function RootScreen() {
+  const { rootState, connectivity, onMainWebViewMessage, startPlayerWiring, startRootScreen, shouldStartLoad } = shell;
+  const state = useSyncExternalStore(rootState.subscribe, rootState.getSnapshot);
+  const net = useSyncExternalStore(
+    (listener) => connectivity.subscribe(listener),
+    () => connectivity.getState(),
+  );
+  const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const colors = COLORS[scheme];
+  const webViewRef = useRef<WebViewHandle>(null);
+  const [scannerOffset] = useState(() => new Animated.Value(WINDOW_HEIGHT));
+  // Once, when the root screen is created.
+  useState(() => {
+    logger.log(`Environment: ${Envs.ENV}`);
+    shell.onRootScreenCreated();
+    return true;
+  });
+
+  // After the first draw, in order: the player wiring, the back key (below), then keyboard, network and
+  // push permission, deep links, and the placing of the scanner layer.
+  useEffect(() => {
+    setMainWebView({
+      injectJavaScript: (script) => webViewRef.current?.injectJavaScript(script),
+      reload: () => webViewRef.current?.reload(),
+    });
+    const stop = startPlayerWiring();
+    return () => {
+      stop();
+      setMainWebView(null);
+    };
+  }, [startPlayerWiring]);
+
+  // The back handler is registered again whenever an overlay flag changes.
+  useEffect(() => {
+    return services.platform.backKey.addListener(rootState.backAction);
+  }, [
+    rootState,
+    state.scannerVisible,
+    state.selfieVisible,
+    state.capturedPhotoVisible,
+    state.arVisible,
+    state.musicPlayerVisible,
+    net.offlineMode,
+  ]);
+
+  useEffect(() => startRootScreen(), [startRootScreen]);
+
+  // Scanner slide, also once at first showing (placing the layer below the screen).
+  useEffect(() => {
+    const towardsOpen = state.scannerVisible;
+    Animated.timing(scannerOffset, {
+      toValue: towardsOpen ? 0 : WINDOW_HEIGHT,
+      duration: 300,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: RNPlatform.OS !== 'web',
+    }).start(() => rootState.scannerSlideEnded(towardsOpen));
+  }, [state.scannerVisible, scannerOffset, rootState]);
+
+  // The swipe detector is built on every draw so that it always runs the current back action.
+  const swipe =
+    RNPlatform.OS === 'ios'
+      ? PanResponder.create({
+          onStartShouldSetPanResponder: (e) => claimsStart(e.nativeEvent.pageX),
+          onMoveShouldSetPanResponder: (_e, g) => claimsMove(g),
+          onPanResponderRelease: (_e, g) => {
+            if (isBackSwipe(g)) {
+              logger.log('iOS back swipe triggered!');
+              rootState.backAction();
+            }
+          },
+        })
+      : null;
+
+  const pageHidden = rootState.hidesPage(net.offlineMode);
+  const edges = RNPlatform.OS === 'ios' ? (['top'] as const) : (['top', 'bottom'] as const);
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} edges={edges} testID="app-root">
+      <StatusBar barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'} backgroundColor={colors.statusBar} />
+      <KeyboardAvoidingView style={styles.fill} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
+        <View
+          style={[styles.layer, { opacity: pageHidden ? 0 : 1 }]}
+          pointerEvents={pageHidden ? 'none' : 'auto'}
+          testID="page-layer"
+          {...(swipe?.panHandlers ?? {})}
+        >
+          <WebView
+            ref={webViewRef}
+            testID="main-webview"
+            source={{ uri: API_BASE_URL }}
+            style={styles.fill}
+            hardened
+            cacheEnabled={Envs.ENV !== 'local'}
+            originWhitelist={['*']}
+            onMessage={onMainWebViewMessage}
+            onShouldStartLoad={shouldStartLoad}
+            onLoadStart={(e) => {
+              setMainPageUrl(e.url);
+              connectivity.onLoadStart();
+            }}
+            onLoad={(e) => {
+              setMainPageUrl(e.url);
+              connectivity.onLoad();
+            }}
+            onLoadEnd={(e) => {
+              if (!e.loading) setMainPageUrl(e.url);
+              connectivity.onLoadEnd(e);
+            }}
+            onError={(e) => connectivity.onLoadError(e)}
+            onHttpError={(e) => connectivity.onHttpError(e.statusCode)}
+            onRenderProcessGone={() => connectivity.onRenderProcessGone()}
+            onContentProcessDidTerminate={() => connectivity.onContentProcessTerminated()}
+            renderError={(domain, code, description) => {
+              connectivity.onErrorView(domain, code, description);
+              return <View style={styles.fill} testID="webview-error-view" />;
+            }}
+          />
+        </View>
+
+        {state.capturedPhotoVisible && (
+          <View style={styles.layer} testID="compositor-layer">
+            <Pending name="compositor" />
+          </View>
+        )}
+        {state.selfieVisible && (
+          <View style={styles.layer} testID="selfie-layer">
+            <Pending name="selfie" />
+          </View>
+        )}
+        <Animated.View
+          style={[styles.layer, { transform: [{ translateY: scannerOffset }] }]}
+          pointerEvents={state.scannerVisible ? 'auto' : 'none'}
+          testID="scanner-layer"
+        >
+          {state.scannerMounted && <Pending name="scanner" />}
+        </Animated.View>
+        {state.arVisible && (
+          <View style={styles.layer} testID="ar-layer">
+            <WebView
+              testID="ar-webview"
+              source={{ uri: arPageUrl(API_BASE_URL, state.arSession) }}
+              style={styles.fill}
+              cacheEnabled
+              userAgent={AR_USER_AGENT}
+              originWhitelist={['*']}
+              onMessage={(e) => handleARWebViewMessage(e.data, rootState.closeAR)}
+            />
+          </View>
+        )}
+        {state.musicPlayerVisible && (
+          <View style={styles.layer} testID="music-player-layer">
+            <Pending name="music-player" />
+          </View>
+        )}
+        {net.offlineMode && (
+          <View style={styles.layer} testID="offline-player-layer">
+            <Pending name="offline-player" />
+          </View>
+        )}
+      </KeyboardAvoidingView>
+      <ToastHost />
+      <AlertHost />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  layer: StyleSheet.absoluteFill,
+});
+
+/** An overlay whose screen is not part of the app yet: an empty full-screen view. */
+function Pending({ name }: { name: string }) {
+  return <View style={styles.fill} testID={`${name}-screen`} />;
 }

@@ -16,3 +16,4 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
 // The build puts the configuration into the app manifest; tests get the committed demo values.
 jest.mock('expo-constants', () => require('./mocks/constants'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,0 +1,5 @@
+import type { AppControl } from './system';
+
+export const appControl: AppControl = {
+  exit: () => window.close(),
+};

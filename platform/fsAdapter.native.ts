@@ -1,0 +1,45 @@
+/* File system over @dr.pogodin/react-native-fs. */
+import * as RNFS from '@dr.pogodin/react-native-fs';
+import { Platform } from 'react-native';
+import type { DownloadRequest, DownloadResult, FileSystem } from './fs';
+
+const stripScheme = (path: string) => (path.startsWith('file://') ? decodeURI(path.slice('file://'.length)) : path);
+
+export function createFileSystem(): FileSystem {
+  const external = Platform.OS === 'android' && RNFS.ExternalStorageDirectoryPath ? RNFS.ExternalStorageDirectoryPath : null;
+  return {
+    cacheDir: RNFS.CachesDirectoryPath,
+    documentsDir: RNFS.DocumentDirectoryPath,
+    externalStorageDir: external,
+    exists: (path) => RNFS.exists(stripScheme(path)),
+    size: async (path) => (await RNFS.stat(stripScheme(path))).size,
+    readBase64: (path) => RNFS.readFile(stripScheme(path), 'base64'),
+    writeBase64: (path, base64) => RNFS.writeFile(stripScheme(path), base64, 'base64'),
+    move: (from, to) => RNFS.moveFile(stripScheme(from), stripScheme(to)),
+    copy: (from, to) => RNFS.copyFile(stripScheme(from), stripScheme(to)),
+    remove: (path) => RNFS.unlink(stripScheme(path)),
+    mkdir: (path) => RNFS.mkdir(stripScheme(path)),
+    list: async (path) => {
+      const dir = stripScheme(path);
+      if (!(await RNFS.exists(dir))) return [];
+      return (await RNFS.readDir(dir)).map((item) => item.name);
+    },
+    download: async (request: DownloadRequest): Promise<DownloadResult> => {
+      const { promise } = RNFS.downloadFile({
+        fromUrl: request.fromUrl,
+        toFile: stripScheme(request.toFile),
+        headers: request.headers,
+        connectionTimeout: request.connectionTimeout,
+        readTimeout: request.readTimeout,
+        background: request.background,
+        discretionary: request.discretionary,
+        cacheable: request.cacheable,
+      });
+      const result = await promise;
+      return { statusCode: result.statusCode, bytesWritten: result.bytesWritten };
+    },
+    toFileUri: (path) => (path.startsWith('file://') ? path : 'file://' + path),
+  };
+}
+
+export const fileSystem: FileSystem = createFileSystem();

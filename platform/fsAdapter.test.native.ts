@@ -1,0 +1,46 @@
+import * as RNFS from '@dr.pogodin/react-native-fs';
+import { createFileSystem } from './fsAdapter.native';
+
+const mocked = RNFS as jest.Mocked<typeof RNFS>;
+
+describe('native file system adapter', () => {
+  it('hands the download options through and reports the status code', async () => {
+    mocked.downloadFile.mockReturnValueOnce({ jobId: 3, promise: Promise.resolve({ jobId: 3, statusCode: 404, bytesWritten: 12 }) });
+    const fs = createFileSystem();
+    const result = await fs.download({
+      fromUrl: 'https://example.test/a.wav',
+      toFile: 'file:///documents/a.wav',
+      headers: { Accept: '*/*' },
+      connectionTimeout: 30000,
+      readTimeout: 30000,
+      background: false,
+      discretionary: false,
+      cacheable: false,
+    });
+    expect(result).toEqual({ statusCode: 404, bytesWritten: 12 });
+    expect(mocked.downloadFile).toHaveBeenCalledWith({
+      fromUrl: 'https://example.test/a.wav',
+      toFile: '/documents/a.wav',
+      headers: { Accept: '*/*' },
+      connectionTimeout: 30000,
+      readTimeout: 30000,
+      background: false,
+      discretionary: false,
+      cacheable: false,
+    });
+  });
+
+  it('accepts file:// addresses as paths and reads sizes from stat', async () => {
+    mocked.stat.mockResolvedValueOnce({ size: 42 } as Awaited<ReturnType<typeof RNFS.stat>>);
+    const fs = createFileSystem();
+    await expect(fs.size('file:///cache/x%20y.bin')).resolves.toBe(42);
+    expect(mocked.stat).toHaveBeenCalledWith('/cache/x y.bin');
+    expect(fs.toFileUri('/documents/a.wav')).toBe('file:///documents/a.wav');
+  });
+
+  it('lists nothing for a folder that is not there', async () => {
+    mocked.exists.mockResolvedValueOnce(false);
+    await expect(createFileSystem().list('/documents/none')).resolves.toEqual([]);
+    expect(mocked.readDir).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,224 @@
+/* File system of the browser host: the Origin Private File System. Paths are absolute, "/documents/…" and
+   "/cache/…"; a "file://" in front is ignored. Downloads go through the host's fetch route, which applies the
+   request headers and time-outs that a page cannot set itself. */
+import type { DownloadRequest, DownloadResult, FileSystem } from './fs';
+
+const FETCH_ROUTE = '/__fetch';
+
+function segments(path: string): string[] {
+  let p = path;
+  if (p.startsWith('file://')) p = p.slice('file://'.length);
+  const parts = decodeURI(p)
+    .split('/')
+    .filter((s) => s !== '' && s !== '.');
+  if (parts.some((s) => s === '..')) throw new Error(`Path may not leave its folder: ${path}`);
+  return parts;
+}
+
+const normalise = (path: string) => '/' + segments(path).join('/');
+
+function notFound(path: string): Error {
+  return new Error(`ENOENT: no such file or directory, '${path}'`);
+}
+
+const hasOpfs = () => typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+
+async function root(): Promise<FileSystemDirectoryHandle> {
+  if (!hasOpfs()) throw new Error('The Origin Private File System is not available');
+  return navigator.storage.getDirectory();
+}
+
+async function dirHandle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await root();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+type Entry = { kind: 'file'; handle: FileSystemFileHandle; parent: FileSystemDirectoryHandle; name: string } | { kind: 'directory'; handle: FileSystemDirectoryHandle; parent: FileSystemDirectoryHandle | null; name: string };
+
+async function lookup(path: string): Promise<Entry | null> {
+  const parts = segments(path);
+  try {
+    if (parts.length === 0) return { kind: 'directory', handle: await root(), parent: null, name: '' };
+    const parent = await dirHandle(parts.slice(0, -1), false);
+    const name = parts[parts.length - 1];
+    try {
+      return { kind: 'file', handle: await parent.getFileHandle(name), parent, name };
+    } catch (error) {
+      if ((error as DOMException)?.name !== 'TypeMismatchError') throw error;
+      return { kind: 'directory', handle: await parent.getDirectoryHandle(name), parent, name };
+    }
+  } catch (error) {
+    const name = (error as DOMException)?.name;
+    if (name === 'NotFoundError' || name === 'TypeMismatchError') return null;
+    throw error;
+  }
+}
+
+async function fileOf(path: string): Promise<File> {
+  const entry = await lookup(path);
+  if (!entry || entry.kind !== 'file') throw notFound(path);
+  return entry.handle.getFile();
+}
+
+async function writeBlob(path: string, data: Blob | BufferSource): Promise<void> {
+  const parts = segments(path);
+  if (parts.length === 0) throw new Error(`Not a file path: ${path}`);
+  const parent = await dirHandle(parts.slice(0, -1), true);
+  const handle = await parent.getFileHandle(parts[parts.length - 1], { create: true });
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(data);
+  } finally {
+    await writable.close();
+  }
+}
+
+function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(binary);
+}
+
+/**
+ * Object addresses of the files, so that `toFileUri` can answer at once with something an `<audio>` or `<img>`
+ * loads. Files written in this session are known right away; files of earlier sessions once the start-up scan
+ * has listed them (`ready`).
+ */
+class ObjectUrls {
+  private urls = new Map<string, string>();
+
+  async refresh(path: string): Promise<void> {
+    const key = normalise(path);
+    this.forget(key);
+    const entry = await lookup(key);
+    if (entry?.kind === 'file') this.urls.set(key, URL.createObjectURL(await entry.handle.getFile()));
+  }
+
+  forget(path: string): void {
+    const key = normalise(path);
+    for (const [p, url] of [...this.urls]) {
+      if (p === key || p.startsWith(key + '/')) {
+        URL.revokeObjectURL(url);
+        this.urls.delete(p);
+      }
+    }
+  }
+
+  get(path: string): string | undefined {
+    return this.urls.get(normalise(path));
+  }
+
+  async scan(dir: FileSystemDirectoryHandle, prefix: string): Promise<void> {
+    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      const path = `${prefix}/${name}`;
+      if (handle.kind === 'file') {
+        if (!this.urls.has(path)) this.urls.set(path, URL.createObjectURL(await (handle as FileSystemFileHandle).getFile()));
+      } else await this.scan(handle as FileSystemDirectoryHandle, path);
+    }
+  }
+}
+
+export interface WebFileSystem extends FileSystem {
+  /** Settles when the files of earlier sessions have object addresses. */
+  readonly ready: Promise<void>;
+  /** An address that loads the file, made on demand (also for files `toFileUri` does not know yet). */
+  resolveUri(path: string): Promise<string>;
+}
+
+export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSystem {
+  const urls = new ObjectUrls();
+  const ready =
+    hasOpfs()
+      ? root()
+          .then((dir) => urls.scan(dir, ''))
+          .catch(() => undefined)
+      : Promise.resolve();
+
+  const removeEntry = async (path: string) => {
+    const entry = await lookup(path);
+    if (!entry || !entry.parent) throw notFound(path);
+    await entry.parent.removeEntry(entry.name, { recursive: true });
+    urls.forget(path);
+  };
+
+  const fs: WebFileSystem = {
+    cacheDir: '/cache',
+    documentsDir: '/documents',
+    externalStorageDir: null,
+    ready,
+    async exists(path) {
+      return (await lookup(path)) !== null;
+    },
+    async size(path) {
+      return (await fileOf(path)).size;
+    },
+    async readBase64(path) {
+      return bytesToBase64(new Uint8Array(await (await fileOf(path)).arrayBuffer()));
+    },
+    async writeBase64(path, base64) {
+      await writeBlob(path, base64ToBytes(base64));
+      await urls.refresh(path);
+    },
+    async move(from, to) {
+      const file = await fileOf(from);
+      await writeBlob(to, file);
+      await removeEntry(from);
+      await urls.refresh(to);
+    },
+    async copy(from, to) {
+      await writeBlob(to, await fileOf(from));
+      await urls.refresh(to);
+    },
+    remove: removeEntry,
+    async mkdir(path) {
+      await dirHandle(segments(path), true);
+    },
+    async list(path) {
+      const entry = await lookup(path);
+      if (!entry || entry.kind !== 'directory') return [];
+      const names: string[] = [];
+      for await (const name of (entry.handle as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    },
+    async download(request: DownloadRequest): Promise<DownloadResult> {
+      const query = new URLSearchParams({ url: request.fromUrl });
+      if (request.connectionTimeout !== undefined) query.set('connectTimeout', String(request.connectionTimeout));
+      if (request.readTimeout !== undefined) query.set('readTimeout', String(request.readTimeout));
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(request.headers ?? {})) headers[`x-fetch-header-${name.toLowerCase()}`] = value;
+      const response = await fetch(`${fetchRoute}?${query}`, { headers, cache: request.cacheable === false ? 'no-store' : 'default' });
+      if (response.status === 502 || !response.headers.has('x-fetch-status')) {
+        throw new Error(response.headers.get('x-fetch-error') ?? `Download failed with HTTP ${response.status}`);
+      }
+      const statusCode = Number(response.headers.get('x-fetch-status'));
+      const body = await response.blob();
+      await writeBlob(request.toFile, body);
+      await urls.refresh(request.toFile);
+      return { statusCode, bytesWritten: body.size };
+    },
+    toFileUri(path) {
+      return urls.get(path) ?? (path.startsWith('file://') ? path : 'file://' + path);
+    },
+    async resolveUri(path) {
+      if (!path.startsWith('file://') && !path.startsWith('/')) return path;
+      const known = urls.get(path);
+      if (known) return known;
+      await urls.refresh(path);
+      const made = urls.get(path);
+      if (!made) throw notFound(path);
+      return made;
+    },
+  };
+  return fs;
+}
+
+export const fileSystem: WebFileSystem = createFileSystem();

@@ -1,0 +1,5 @@
+import type { Keyboard } from './system';
+
+export const keyboard: Keyboard = {
+  addListeners: () => () => {},
+};

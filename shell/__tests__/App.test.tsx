@@ -1,0 +1,74 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import App from '../App';
+import { shell } from '../../app/services';
+import { setMainWebView } from '../sendMessage';
+import { captureLogs } from '../../platform/testing/captureLogs';
+
+jest.useFakeTimers();
+
+function post(message: object) {
+  return act(async () => {
+    await shell.handleWebViewMessage(JSON.stringify(message));
+  });
+}
+
+describe('root screen', () => {
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => {
+    logs = captureLogs();
+    shell.rootState.reset();
+  });
+  afterEach(() => logs.restore());
+
+  it('slides the scanner in and out in 300 ms and unmounts it only at the end of the slide-out', async () => {
+    render(<App />);
+    expect(screen.queryByTestId('scanner-screen')).toBeNull();
+    expect(screen.getByTestId('scanner-layer').props.pointerEvents).toBe('none');
+
+    await post({ type: 'registerQR' });
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(screen.getByTestId('scanner-screen')).toBeTruthy();
+    expect(screen.getByTestId('scanner-layer').props.pointerEvents).toBe('auto');
+    await act(async () => jest.advanceTimersByTime(350));
+
+    await post({ type: 'registerQRclose' });
+    expect(screen.getByTestId('scanner-screen')).toBeTruthy();
+    expect(screen.getByTestId('scanner-layer').props.pointerEvents).toBe('none');
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(screen.queryByTestId('scanner-screen')).toBeNull();
+  });
+
+  it('keeps the scanner screen when it is opened again during the slide-out', async () => {
+    render(<App />);
+    await post({ type: 'registerQR' });
+    await act(async () => jest.advanceTimersByTime(350));
+    await post({ type: 'registerQRclose' });
+    await act(async () => jest.advanceTimersByTime(100));
+    await post({ type: 'registerQR' });
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.getByTestId('scanner-screen')).toBeTruthy();
+  });
+
+  it('hides the page behind overlays and sends goBack on a back press that no overlay takes', async () => {
+    const scripts: string[] = [];
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const pressBack = () => act(() => void handlers[handlers.length - 1]());
+    render(<App />);
+    setMainWebView({ injectJavaScript: (s) => scripts.push(s), reload: () => {} });
+    await post({ type: 'open_ar', data: { albums_id: 3, session_str: 'abc' } });
+    expect(screen.getByTestId('page-layer').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ opacity: 0 })]));
+    expect(screen.getByTestId('ar-layer')).toBeTruthy();
+
+    pressBack();
+    expect(screen.queryByTestId('ar-layer')).toBeNull();
+    expect(handlers).toHaveLength(1);
+    pressBack();
+    expect(scripts.some((s) => s.includes('{"type":"goBack"}'))).toBe(true);
+  });
+});
