@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { startServers } from '../web/server.mjs';
-import { useHost } from './harness.mjs';
+import { setupHost } from './harness.mjs';
 
 async function closedPort() {
   const s = http.createServer();
@@ -134,7 +134,7 @@ describe('page proxy', () => {
 });
 
 describe('web view script in Chromium', () => {
-  const h = useHost();
+  const h = setupHost();
 
   /** Opens the host's page (the app is not needed) and puts a bare iframe of `path` at the page proxy into it. */
   async function frameAt(host, path, pageOrigin = host.pageOrigin) {

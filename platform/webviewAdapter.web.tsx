@@ -6,6 +6,7 @@ import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef,
 import { StyleSheet, View } from 'react-native';
 import type { WebViewHandle, WebViewProps } from './webview';
 import { injectIntoHtml, webViewPageScriptTag } from './webviewPageScript';
+import { WEBVIEW_KEYBOARD_EVENT } from './keyboardAdapter';
 
 export interface BrowserHostInfo {
   /** Origin of the host's page proxy. */
@@ -68,7 +69,8 @@ function isWithin(source: MessageEventSource | null, frame: Window): boolean {
 
 interface PageReport {
   __rnwv: 1;
-  kind: 'message' | 'doc' | 'navigate';
+  kind: 'message' | 'doc' | 'navigate' | 'keyboard';
+  shown?: unknown;
   data?: unknown;
   url?: unknown;
   status?: unknown;
@@ -180,7 +182,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         return;
       }
       if (!isTopFrame) return;
-      if (d.kind === 'doc') {
+      if (d.kind === 'keyboard') {
+        window.dispatchEvent(new CustomEvent(WEBVIEW_KEYBOARD_EVENT, { detail: { shown: d.shown === true } }));
+      } else if (d.kind === 'doc') {
         if (!loading.current) startLoad(url);
         currentUrl.current = url;
         docReport.current = { url, error: typeof d.error === 'string' && d.error ? d.error : null };

@@ -36,6 +36,17 @@ const PAGE_SIDE = `
       try { (0, eval)(d.script); } catch (err) { console.error(err); }
     }
   }, true);
+  function editable(el) {
+    if (!el) return false;
+    if (el.isContentEditable) return true;
+    if (el.tagName === 'TEXTAREA') return true;
+    if (el.tagName !== 'INPUT') return false;
+    return !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/i.test(el.type || 'text');
+  }
+  var typing = false;
+  function keyboard(next) { if (next !== typing) { typing = next; post({ kind: 'keyboard', shown: next }); } }
+  document.addEventListener('focusin', function (e) { keyboard(editable(e.target)); }, true);
+  document.addEventListener('focusout', function (e) { if (!editable(e.relatedTarget)) keyboard(false); }, true);
   function ask(url) { post({ kind: 'navigate', url: realUrl(url) }); }
   var nativeOpen = window.open;
   window.open = function (url) {
