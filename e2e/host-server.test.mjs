@@ -143,7 +143,11 @@ describe('web view script in Chromium', () => {
       ({ src, origin }) => {
         window.__reports = [];
         window.addEventListener('message', (e) => {
-          if (e.origin === origin && e.data && e.data.__rnwv === 1) window.__reports.push({ ...e.data, top: e.source === document.querySelector('iframe').contentWindow });
+          if (e.origin !== origin || !e.data || e.data.__rnwv !== 1) return;
+          const top = e.source === document.querySelector('iframe').contentWindow;
+          window.__reports.push({ ...e.data, top, port: e.ports.length === 1 });
+          // The top document's later reports come through the port it hands over.
+          if (top && e.ports[0]) e.ports[0].onmessage = (m) => window.__reports.push({ ...m.data, top, via: 'port' });
         });
         const f = document.createElement('iframe');
         f.src = src;
@@ -166,8 +170,9 @@ describe('web view script in Chromium', () => {
     const [doc] = await reports(host, 'doc');
     assert.equal(doc.url, `${host.settings.API_URL.replace(/\/$/, '')}/?q=1`);
     assert.equal(doc.status, 200);
+    assert.equal(doc.port, true);
     const [msg] = await reports(host, 'message');
-    assert.deepEqual([msg.data, msg.url, msg.top], ['{"type":"log","msg":"hi"}', doc.url, true]);
+    assert.deepEqual([msg.data, msg.url, msg.via], ['{"type":"log","msg":"hi"}', doc.url, 'port']);
   });
 
   h.test('scripts from the app window are evaluated in the page; posts from other windows are ignored', async (host) => {

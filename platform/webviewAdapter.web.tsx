@@ -100,6 +100,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const currentUrl = useRef<string>(uri ?? inlineUrl(baseUrl));
   const docReport = useRef<{ url: string; error: string | null } | null>(null);
   const loading = useRef(false);
+  // The port that the shown document handed over with its first report.
+  const port = useRef<MessagePort | null>(null);
   const [failure, setFailure] = useState<LoadFailure | null>(null);
   // The iframe's first address; later addresses are loaded without adding to the browser's history.
   const [initialSrc] = useState(() => (uri !== undefined ? frameUrlFor(uri, info) : undefined));
@@ -133,10 +135,15 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     ref,
     () => ({
       injectJavaScript(script: string) {
+        const message = { __rnwv: 1, kind: 'eval', script };
+        if (port.current) {
+          port.current.postMessage(message);
+          return;
+        }
         const win = frameRef.current?.contentWindow;
         if (!win || !frameOrigin) return;
         try {
-          win.postMessage({ __rnwv: 1, kind: 'eval', script }, frameOrigin);
+          win.postMessage(message, frameOrigin);
         } catch {
           // the frame shows another origin: the script is dropped, as a phone drops it on a foreign page
         }
@@ -168,13 +175,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    const onWindowMessage = (event: MessageEvent) => {
-      const frame = frameRef.current?.contentWindow;
-      const d = event.data as PageReport | null;
-      if (!frame || !d || typeof d !== 'object' || d.__rnwv !== 1) return;
-      if (event.origin !== frameOrigin || !isWithin(event.source, frame)) return;
-      const isTopFrame = event.source === frame;
+
+  const handleReport = useCallback(
+    (d: PageReport, isTopFrame: boolean) => {
       const url = typeof d.url === 'string' ? d.url : currentUrl.current;
       const p = propsRef.current;
       if (d.kind === 'message') {
@@ -198,10 +201,36 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         if (p.onShouldStartLoad && !p.onShouldStartLoad({ url, isTopFrame: true })) return;
         go(url);
       }
+    },
+    [go, startLoad],
+  );
+
+  useEffect(() => {
+    const onWindowMessage = (event: MessageEvent) => {
+      const frame = frameRef.current?.contentWindow;
+      const d = event.data as PageReport | null;
+      if (!frame || !d || typeof d !== 'object' || d.__rnwv !== 1) return;
+      if (event.origin !== frameOrigin || !isWithin(event.source, frame)) return;
+      const isTopFrame = event.source === frame;
+      if (isTopFrame && d.kind === 'doc') {
+        port.current?.close();
+        port.current = event.ports[0] ?? null;
+        if (port.current) {
+          port.current.onmessage = (e: MessageEvent) => {
+            const r = e.data as PageReport | null;
+            if (r && typeof r === 'object' && r.__rnwv === 1) handleReport(r, true);
+          };
+        }
+      }
+      handleReport(d, isTopFrame);
     };
     window.addEventListener('message', onWindowMessage);
-    return () => window.removeEventListener('message', onWindowMessage);
-  }, [frameOrigin, go, startLoad]);
+    return () => {
+      window.removeEventListener('message', onWindowMessage);
+      port.current?.close();
+      port.current = null;
+    };
+  }, [frameOrigin, handleReport]);
 
   const onFrameLoad = useCallback(() => {
     if (!loading.current && !docReport.current) return;
