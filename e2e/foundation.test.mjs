@@ -76,10 +76,16 @@ h.test('the browser\'s Back button sends "goBack" to the page', async (host) => 
   const [entry] = (await host.received('goBack')).filter((e) => e.at >= since);
   assert.deepEqual(entry.message, { type: 'goBack' });
   assert.ok(host.page.url().startsWith(host.hostUrl), 'the host stays on its page');
-  // Escape is a back press too.
+  // Escape is a back press too, also while the page has the focus.
   const sinceEscape = Date.now();
   await host.page.keyboard.press('Escape');
   await host.waitForReceived('goBack', { since: sinceEscape });
+  const frame = await host.demoFrame();
+  await frame.click('[data-testid="playground-raw"]');
+  const sinceInPage = Date.now();
+  await host.page.keyboard.press('Escape');
+  await host.waitForReceived('goBack', { since: sinceInPage });
+  assert.equal((await host.received('goBack')).filter((e) => e.at >= sinceInPage).length, 1);
 });
 
 h.test('posting "{" is logged and nothing else happens while online', async (host) => {

@@ -69,8 +69,9 @@ function isWithin(source: MessageEventSource | null, frame: Window): boolean {
 
 interface PageReport {
   __rnwv: 1;
-  kind: 'message' | 'doc' | 'navigate' | 'keyboard';
+  kind: 'message' | 'doc' | 'navigate' | 'keyboard' | 'key';
   shown?: unknown;
+  key?: unknown;
   data?: unknown;
   url?: unknown;
   status?: unknown;
@@ -185,7 +186,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         return;
       }
       if (!isTopFrame) return;
-      if (d.kind === 'keyboard') {
+      if (d.kind === 'key') {
+        if (d.key === 'Escape') window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+      } else if (d.kind === 'keyboard') {
         window.dispatchEvent(new CustomEvent(WEBVIEW_KEYBOARD_EVENT, { detail: { shown: d.shown === true } }));
       } else if (d.kind === 'doc') {
         if (!loading.current) startLoad(url);

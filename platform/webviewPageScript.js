@@ -83,6 +83,11 @@ const PAGE_SIDE = `
   function keyboard(next) { if (next !== typing) { typing = next; post({ kind: 'keyboard', shown: next }); } }
   document.addEventListener('focusin', function (e) { keyboard(editable(e.target)); }, true);
   document.addEventListener('focusout', function (e) { if (!editable(e.relatedTarget)) keyboard(false); }, true);
+  // Escape is the back key of the browser host; the page has the focus, so it hands the key on
+  // unless it used the key itself.
+  window.addEventListener('keydown', function (e) {
+    if (e.key === 'Escape' && !e.defaultPrevented) post({ kind: 'key', key: 'Escape' });
+  }, false);
   function ask(url) { post({ kind: 'navigate', url: realUrl(url) }); }
   var nativeOpen = window.open;
   window.open = function (url) {
