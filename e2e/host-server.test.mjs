@@ -3,8 +3,11 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
+import { createRequire } from 'node:module';
 import { startServers } from '../web/server.mjs';
 import { setupHost } from './harness.mjs';
+
+const { injectIntoHtml, webViewPageScriptTag } = createRequire(import.meta.url)('../platform/webviewPageScript.js');
 
 async function closedPort() {
   const s = http.createServer();
@@ -244,5 +247,31 @@ describe('web view script in Chromium', () => {
     } finally {
       await s.close();
     }
+  });
+
+  h.test('an inline document gets the same bridge, reports its given address and runs scripts sent through its port', async (host) => {
+    await host.page.goto(`${host.hostUrl}/__blank`);
+    const html = injectIntoHtml(
+      '<!doctype html><html><body><script>window.receiveMessage = (m) => window.ReactNativeWebView.postMessage("got " + m.type);</script></body></html>',
+      webViewPageScriptTag({ hostOrigin: host.hostUrl, fixedUrl: 'about:blank' }),
+    );
+    const answer = await host.page.evaluate(
+      (srcdoc) =>
+        new Promise((resolve, reject) => {
+          const f = document.createElement('iframe');
+          window.addEventListener('message', (e) => {
+            if (e.source !== f.contentWindow || e.data?.kind !== 'doc') return;
+            const [port] = e.ports;
+            port.onmessage = (m) => resolve({ doc: e.data, reply: m.data });
+            port.postMessage({ __rnwv: 1, kind: 'eval', script: '(function(){window.receiveMessage({"type":"app_version","data":"42.9.4"});return true;})();true;' });
+          });
+          setTimeout(() => reject(new Error('no answer from the inline document')), 3000);
+          f.srcdoc = srcdoc;
+          document.body.append(f);
+        }),
+      html,
+    );
+    assert.equal(answer.doc.url, 'about:blank');
+    assert.deepEqual([answer.reply.kind, answer.reply.data, answer.reply.url], ['message', 'got app_version', 'about:blank']);
   });
 });
