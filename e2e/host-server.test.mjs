@@ -2,6 +2,7 @@
 // a bare parent page in Chromium, without the app), and the demo routes.
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { createRequire } from 'node:module';
 import { startServers } from '../web/server.mjs';
@@ -129,6 +130,36 @@ describe('page proxy', () => {
       assert.equal(page.headers['content-security-policy'], undefined);
       assert.deepEqual(page.headers['set-cookie'], ['sid=1; Path=/; SameSite=Lax']);
       assert.ok(page.body.includes(`href="${s.pageOrigin}/x"`));
+    } finally {
+      await s.close();
+      await new Promise((r) => upstream.close(r));
+    }
+  });
+});
+
+describe('page proxy: bytes of the page', () => {
+  test('a compressed page in another charset keeps its bytes; only the script is added', async () => {
+    // "한글" in EUC-KR, which is not valid UTF-8.
+    const page = Buffer.concat([Buffer.from('<!doctype html><html><body>'), Buffer.from([0xc7, 0xd1, 0xb1, 0xdb]), Buffer.from('</body></html>')]);
+    const upstream = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=euc-kr', 'content-encoding': 'gzip' });
+      res.end(zlib.gzipSync(page));
+    });
+    await new Promise((r) => upstream.listen(0, '127.0.0.1', r));
+    const s = await startServers({ port: 0, demoPort: 0, pagePort: 0, apiUrl: `http://127.0.0.1:${upstream.address().port}`, log: () => {} });
+    try {
+      const body = await new Promise((resolve, reject) => {
+        http.get(`${s.pageOrigin}/`, { headers: { 'sec-fetch-dest': 'iframe' } }, (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+        }).on('error', reject);
+      });
+      assert.equal(body.headers['content-encoding'], undefined);
+      assert.equal(body.headers['content-type'], 'text/html; charset=euc-kr');
+      const text = body.bytes.toString('latin1');
+      const withoutScript = text.replace(/<script>[\s\S]*?<\/script>/, '');
+      assert.deepEqual(Buffer.from(withoutScript, 'latin1'), page);
     } finally {
       await s.close();
       await new Promise((r) => upstream.close(r));

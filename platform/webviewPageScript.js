@@ -116,7 +116,8 @@ const PAGE_SIDE = `
  * @returns {string} the script text, without a <script> tag
  */
 function webViewPageScript(config) {
-  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  // ASCII only: the host inserts it into pages of any charset.
+  const json = JSON.stringify(config).replace(/[<\u0080-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
   return PAGE_SIDE + '(' + json + ');';
 }
 

@@ -11,6 +11,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { routes as demoRoutes } from '../demo/routes.mjs';
 
 const require = createRequire(import.meta.url);
@@ -293,6 +294,16 @@ function rewriteCookie(cookie) {
     .join('; ');
 }
 
+/** The body without its content encoding (the proxy asks for none, but a server may still send one). */
+function decode(buffer, encoding = '') {
+  const e = String(encoding).trim().toLowerCase();
+  if (!e || e === 'identity') return buffer;
+  if (e === 'gzip' || e === 'x-gzip') return zlib.gunzipSync(buffer);
+  if (e === 'deflate') return zlib.inflateSync(buffer);
+  if (e === 'br') return zlib.brotliDecompressSync(buffer);
+  throw new Error(`unknown content encoding ${e}`);
+}
+
 function escapeHtml(text) {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 }
@@ -347,14 +358,21 @@ function pageHandler(ctx) {
       upstream.on('data', (c) => chunks.push(c));
       upstream.on('error', () => res.destroy());
       upstream.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
+        let body;
+        try {
+          body = decode(Buffer.concat(chunks), upstream.headers['content-encoding']);
+        } catch {
+          return sendText(res, 502, 'the page could not be decoded');
+        }
+        // HTML is edited as bytes (latin1 maps them one to one): the inserted parts are ASCII, so any
+        // charset of the page survives.
         const page = html
-          ? injectIntoHtml(replaceOrigins(text), scriptTag(status))
-          : injectIntoHtml(`<!doctype html><html><head><meta charset="utf-8"></head><body><pre>${escapeHtml(text)}</pre></body></html>`, scriptTag(status));
+          ? Buffer.from(injectIntoHtml(replaceOrigins(body.toString('latin1')), scriptTag(status)), 'latin1')
+          : Buffer.from(injectIntoHtml(`<!doctype html><html><head><meta charset="utf-8"></head><body><pre>${escapeHtml(body.toString('utf8'))}</pre></body></html>`, scriptTag(status)));
         delete out['content-length'];
         delete out['content-encoding'];
         out['content-type'] = html ? type : MIME['.html'];
-        out['content-length'] = Buffer.byteLength(page);
+        out['content-length'] = page.length;
         res.writeHead(status, out);
         res.end(req.method === 'HEAD' ? undefined : page);
       });
