@@ -2,6 +2,7 @@
 // failures, navigation, sub-frames, inline documents.
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import net from 'node:net';
 import { setupHost, startHost, waitUntil, withScreenshot } from './harness.mjs';
 import { test } from 'node:test';
 
@@ -90,5 +91,38 @@ test('a web application that cannot be reached is a network-related load error o
     });
   } finally {
     await host.close();
+  }
+});
+
+test('a server that answers no HTTP shows the server alert; its button starts offline mode', async () => {
+  const sockets = new Set();
+  const garbage = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.end('this is not HTTP\r\n\r\n');
+  });
+  await new Promise((r) => garbage.listen(0, '127.0.0.1', r));
+  const host = await startHost({ apiUrl: `http://127.0.0.1:${garbage.address().port}` });
+  try {
+    await withScreenshot(host, 'server alert', async () => {
+      const since = Date.now();
+      await host.open('', { waitForDemo: false });
+      const { page } = host;
+      const error = await host.waitForAppLog('WebView error: ', { since, timeout: 8000 });
+      assert.match(error.text, /ERR_INVALID_HTTP_RESPONSE/);
+      await page.locator('[data-testid="alert-modal"]').waitFor({ timeout: 8000 });
+      assert.equal(await page.getByTestId('alert-title').textContent(), '네트워크 연결 오류');
+      assert.equal(await page.getByTestId('alert-message').textContent(), '서버 연결에 실패했습니다.\n오프라인 모드로 전환합니다.');
+      assert.equal(await page.locator('[data-testid="offline-player-layer"]').count(), 0);
+      // Only its button closes it.
+      await page.keyboard.press('Escape');
+      assert.equal(await page.locator('[data-testid="alert-modal"]').count(), 1);
+      await page.getByTestId('alert-button-0').click();
+      await page.locator('[data-testid="offline-player-layer"]').waitFor({ timeout: 3000 });
+      assert.equal(await page.locator('[data-testid="alert-modal"]').count(), 0);
+    });
+  } finally {
+    await host.close();
+    sockets.forEach((s) => s.destroy());
+    await new Promise((r) => garbage.close(r));
   }
 });

@@ -76,6 +76,7 @@ interface PageReport {
   url?: unknown;
   status?: unknown;
   error?: unknown;
+  code?: unknown;
 }
 
 interface LoadFailure {
@@ -99,7 +100,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 
   // The address of the document shown (or being loaded), the report of that document, and whether a load runs.
   const currentUrl = useRef<string>(uri ?? inlineUrl(baseUrl));
-  const docReport = useRef<{ url: string; error: string | null } | null>(null);
+  const docReport = useRef<{ url: string; error: string | null; code: number } | null>(null);
   const loading = useRef(false);
   // The port that the shown document handed over with its first report.
   const port = useRef<MessagePort | null>(null);
@@ -193,7 +194,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       } else if (d.kind === 'doc') {
         if (!loading.current) startLoad(url);
         currentUrl.current = url;
-        docReport.current = { url, error: typeof d.error === 'string' && d.error ? d.error : null };
+        docReport.current = { url, error: typeof d.error === 'string' && d.error ? d.error : null, code: typeof d.code === 'number' ? d.code : -1 };
         const status = typeof d.status === 'number' ? d.status : 0;
         if (status >= 400) p.onHttpError?.({ url, statusCode: status, description: `HTTP ${status}` });
       } else if (d.kind === 'navigate') {
@@ -243,7 +244,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     docReport.current = null;
     const p = propsRef.current;
     if (report?.error) {
-      const code = /ERR_NAME_NOT_RESOLVED/.test(report.error) ? -2 : /TIMED_OUT/.test(report.error) ? -8 : -6;
+      const code = report.code;
       setFailure({ domain: undefined, code, description: report.error });
       p.onError?.({ url, description: report.error, code });
     } else {

@@ -38,7 +38,7 @@ const PAGE_SIDE = `
   var bridge = { postMessage: function (text) { post({ kind: 'message', data: String(text), url: docUrl() }); } };
   Object.defineProperty(bridge, '__host', { value: true });
   window.ReactNativeWebView = bridge;
-  var doc = { __rnwv: 1, kind: 'doc', url: docUrl(), status: C.status, error: C.error || null };
+  var doc = { __rnwv: 1, kind: 'doc', url: docUrl(), status: C.status, error: C.error || null, code: C.errorCode };
   try {
     if (channel) app.postMessage(doc, { targetOrigin: C.hostOrigin, transfer: [channel.port2] });
     else app.postMessage(doc, C.hostOrigin);

@@ -142,6 +142,7 @@ export function loadErrorFor(error) {
   if (code === 'ECONNRESET' || code === 'EPIPE') return { description: 'net::ERR_CONNECTION_RESET: network connection reset', code: -6 };
   if (code === 'ETIMEDOUT' || /timeout/i.test(error?.message || '')) return { description: 'net::ERR_CONNECTION_TIMED_OUT: connection timeout', code: -8 };
   if (code === 'EHOSTUNREACH' || code === 'ENETUNREACH') return { description: 'net::ERR_ADDRESS_UNREACHABLE: network unreachable', code: -6 };
+  if (code.startsWith('HPE_')) return { description: 'net::ERR_INVALID_HTTP_RESPONSE', code: -1 };
   if (/CERT|SSL|TLS/i.test(code)) return { description: 'net::ERR_CERT_AUTHORITY_INVALID', code: -11 };
   return { description: `net::ERR_FAILED (${code || error?.message || 'unknown'})`, code: -1 };
 }
@@ -182,6 +183,7 @@ function requestUpstream(target, { method = 'GET', headers = {}, body = null, co
     });
     req.on('error', (err) => {
       clearTimeout(connectTimer);
+      req.destroy();
       reject(err);
     });
     if (body) body.pipe(req);
@@ -314,7 +316,8 @@ function pageHandler(ctx) {
     for (const o of ctx.upstreamAliases) out = out.split(o).join(ctx.pageOrigin);
     return out;
   };
-  const scriptTag = (status, error) => webViewPageScriptTag({ hostOrigin: ctx.hostOrigin, apiOrigin: ctx.publicApiOrigin, proxyOrigin: ctx.pageOrigin, status, error });
+  const scriptTag = (status, error, errorCode) =>
+    webViewPageScriptTag({ hostOrigin: ctx.hostOrigin, apiOrigin: ctx.publicApiOrigin, proxyOrigin: ctx.pageOrigin, status, error, errorCode });
 
   return async (req, res) => {
     const target = new URL(req.url, ctx.upstreamOrigin);
@@ -336,7 +339,7 @@ function pageHandler(ctx) {
       if (!documentRequest) return sendText(res, 502, failure.description);
       const body = injectIntoHtml(
         `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Web page not available</title></head><body></body></html>`,
-        scriptTag(0, failure.description),
+        scriptTag(0, failure.description, failure.code),
       );
       res.writeHead(502, { 'content-type': MIME['.html'], 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body) });
       return res.end(body);
