@@ -4,8 +4,22 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const { checkRequiredEnv } = require('./app/requiredEnv.js');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { loadDotEnv } = require('./app/dotenv.js');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { appBoundDomains, pushMode } = require('./app/buildSettings.js');
 
 const APP_NAME = 'tavlo_album_rn';
+const BUNDLE_ID = 'com.fernwick.tavloalbum';
+// Deep links (album serials) and the sign-in callback of the in-app browser.
+const DEEP_LINK_SCHEME = 'tavloalbum';
+const AUTH_SCHEME = 'com.fernwick.auth';
+// The template's iOS deployment target; the push extension must not be built for an older one than the app.
+const IOS_DEPLOYMENT_TARGET = '16.4';
+
+// What the system shows when it asks the user for a permission.
+const CAMERA_USAGE = '앨범 QR 코드를 스캔하고 포토카드와 함께 셀피를 찍기 위해 카메라를 사용합니다.';
+const PHOTOS_ADD_USAGE = '포토카드 셀피와 다운로드한 이미지를 사진 앨범에 저장하기 위해 사진 추가 권한이 필요합니다.';
+const PHOTOS_USAGE = '저장한 포토카드 셀피와 이미지를 사진 앨범에 넣기 위해 사진 보관함 접근 권한이 필요합니다.';
+const NFC_USAGE = '앨범의 NFC 태그에서 시리얼 번호를 읽어 앨범을 등록하기 위해 NFC를 사용합니다.';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   loadDotEnv(__dirname);
@@ -16,13 +30,43 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'tavlo-album-rn',
     version: '42.9.4',
     orientation: 'portrait',
-    scheme: ['tavloalbum', 'com.fernwick.auth'],
+    scheme: [DEEP_LINK_SCHEME, AUTH_SCHEME],
     userInterfaceStyle: 'automatic',
     platforms: ['ios', 'android', 'web'],
-    ios: { bundleIdentifier: 'com.fernwick.tavloalbum' },
-    android: { package: 'com.fernwick.tavloalbum' },
+    ios: {
+      bundleIdentifier: BUNDLE_ID,
+      // Signs the app and its push extension; without it Xcode asks for a team.
+      appleTeamId: process.env.APPLE_TEAM_ID || undefined,
+      infoPlist: {
+        WKAppBoundDomains: appBoundDomains(env.API_URL, process.env.APP_BOUND_DOMAINS),
+      },
+    },
+    android: {
+      package: BUNDLE_ID,
+      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.POST_NOTIFICATIONS'],
+      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    },
     web: { bundler: 'metro', output: 'single' },
-    plugins: [],
+    plugins: [
+      // First in the list so that its limits win over the permissions other plugins add.
+      ['./plugins/withLegacyStorage.ts', { maxSdkVersion: 32 }],
+      ['./plugins/withRegisteredName.ts', { name: APP_NAME }],
+      [
+        './plugins/withOptionalFeatures.ts',
+        { features: ['android.hardware.nfc', 'android.hardware.camera', 'android.hardware.camera.autofocus'] },
+      ],
+      ['./plugins/withLinkQueries.ts', { schemes: ['https', 'http'] }],
+      ['./plugins/withBackgroundPlayback.ts', { service: 'com.doublesymmetry.trackplayer.service.MusicService' }],
+      [
+        'react-native-vision-camera',
+        { cameraPermissionText: CAMERA_USAGE, enableMicrophonePermission: false, enableLocation: false, enableCodeScanner: true },
+      ],
+      ['react-native-nfc-manager', { nfcPermission: NFC_USAGE, includeNdefEntitlement: true }],
+      ['expo-media-library', { photosPermission: PHOTOS_USAGE, savePhotosPermission: PHOTOS_ADD_USAGE, granularPermissions: [] }],
+      // Before the push plugin, so that it sees the extension target that plugin adds.
+      './plugins/withExtensionTeam.ts',
+      ['onesignal-expo-plugin', { mode: pushMode(process.env.ONESIGNAL_MODE), iPhoneDeploymentTarget: IOS_DEPLOYMENT_TARGET }],
+    ],
     extra: {
       ENV: env.ENV,
       API_URL: env.API_URL,

@@ -1,4 +1,7 @@
-/* Registers the audio engine's background playback service. The player fills this seam. */
+/* Registers the audio engine's background playback service (a no-op in the browser). */
+import { registerPlaybackService as register } from '../platform/audioAdapter';
+import { playbackService } from '../player/playbackService';
+
 export function registerPlaybackService(): void {
-  // The player subsystem registers its service here.
+  register(playbackService);
 }

@@ -8,12 +8,12 @@ import { appControl } from '../platform/appControlAdapter';
 import { realRandom, realTimers } from '../platform/timers';
 import type { MessageEventInfo, NavigationRequest } from '../platform/webview';
 import type { OS } from '../platform/system';
-import { API_BASE_URL } from './config';
+import { API_BASE_URL, Envs } from './config';
 import type { Platform, Services } from './services.types';
 import { RootState } from '../shell/RootState';
-import { createWebViewMessageHandler } from '../shell/bridge';
+import { createWebViewMessageHandler, reportRefusedOrigin } from '../shell/bridge';
 import type { BridgeOwners } from '../shell/owners';
-import { getMainWebView, sendMessageToWebView, setTrustedPageBase } from '../shell/sendMessage';
+import { getMainWebView, mainPageIsTrusted, sendMessageToWebView, sendToPage, setTrustedPageBase } from '../shell/sendMessage';
 import { isSameOrigin } from '../shell/pageOrigin';
 import { buildToastRequest } from '../shell/toasts';
 import { logger } from '../shell/logger';
@@ -21,18 +21,22 @@ import { Connectivity } from '../shell/connectivity';
 import { networkMonitor } from '../platform/networkAdapter';
 import { fileSystem } from '../platform/fsAdapter';
 import { createPhotoGallery } from '../platform/galleryAdapter';
-
-/** A facility whose adapter is not part of the app yet: every use fails with a clear error. */
-function unavailable<T extends object>(kind: string): T {
-  return new Proxy({} as T, {
-    get: (_t, prop) => {
-      if (prop === 'then') return undefined;
-      return () => {
-        throw new Error(`${kind} is not available in this build`);
-      };
-    },
-  });
-}
+import { cameraPermissions } from '../platform/cameraAdapter';
+import { linking } from '../platform/linkingAdapter';
+import { nfc } from '../platform/nfcAdapter';
+import { DeepLinkHandler } from '../registration/deepLinks';
+import { keyValueStore } from '../platform/storageAdapter';
+import { audioEngine } from '../platform/audioAdapter';
+import { eqModule } from '../platform/eqModuleAdapter';
+import { createPlayerServices } from '../player/createPlayerServices';
+import { startPlayerWiring as wirePlayer } from '../player/wiring';
+import { createShareSheet } from '../platform/shareAdapter';
+import { createInAppBrowser } from '../platform/browserAdapter';
+import { createPushClient } from '../platform/pushAdapter';
+import { createDownloadsFolder } from '../platform/downloadsFolderAdapter';
+import { BatchDownloader } from '../downloads/downloadFilesToGallery';
+import { ExternalPages } from '../shell/externalPages';
+import { PushNotifications, createExternalCommands } from '../shell/pushNotifications';
 
 const platform: Platform = {
   os: RNPlatform.OS as OS,
@@ -42,19 +46,22 @@ const platform: Platform = {
   random: realRandom,
   fs: fileSystem,
   gallery: createPhotoGallery(fileSystem),
-  camera: unavailable('camera'),
-  share: unavailable('share sheet'),
-  browser: unavailable('in-app browser'),
-  push: unavailable('push client'),
+  camera: cameraPermissions,
+  nfc,
+  share: createShareSheet(fileSystem),
+  browser: createInAppBrowser(),
+  push: createPushClient(),
   network: networkMonitor,
-  storage: unavailable('key-value store'),
-  linking: unavailable('address opener'),
+  storage: keyValueStore,
+  linking,
   app: appControl,
   backKey,
   keyboard,
 };
 
-export const services: Services = { platform };
+const player = createPlayerServices(platform, { audio: audioEngine, eqModule });
+
+export const services: Services = { platform, player };
 
 setTrustedPageBase(API_BASE_URL);
 
@@ -68,16 +75,20 @@ const connectivity = new Connectivity({
   hasWebView: () => getMainWebView() !== null,
 });
 
-const notYet = (what: string) =>
-  new Proxy({} as never, {
-    get: () => () => logger.warn(`${what} is not available in this build`),
-  });
+const downloader = new BatchDownloader({ ...platform, downloadsFolder: createDownloadsFolder(platform.fs), send: sendToPage });
+const externalPages = new ExternalPages({ browser: platform.browser, linking: platform.linking, send: sendToPage });
+const pushNotifications = new PushNotifications({
+  push: platform.push,
+  appId: Envs.ONESIGNAL.APP_ID,
+  send: sendToPage,
+  getWebView: () => (mainPageIsTrusted() ? getMainWebView() : null),
+});
 
 const owners: BridgeOwners = {
-  player: notYet('The music player'),
-  language: notYet('The language setting'),
-  downloads: { downloadFilesToGallery: async () => logger.warn('Downloads are not available in this build') },
-  external: notYet('Outside pages'),
+  player: player.player,
+  language: player.language,
+  downloads: downloader,
+  external: createExternalCommands(externalPages, pushNotifications),
   screen: {
     showToast: (data) => platform.toasts.show(buildToastRequest(data, rootState.state.keyboardVisible)),
     exitApp: () => platform.app.exit(),
@@ -97,18 +108,19 @@ const handleWebViewMessage = createWebViewMessageHandler({ owners, send: sendMes
 function onMainWebViewMessage(event: MessageEventInfo): void {
   if (!event.isTopFrame || !isSameOrigin(event.url, API_BASE_URL)) {
     logger.warn('Ignored WebView message from an untrusted page:', event.url);
+    reportRefusedOrigin(event.data, event.url);
     return;
   }
   void handleWebViewMessage(event.data);
 }
 
-function shouldStartLoad(_request: NavigationRequest): boolean {
-  return true;
+function shouldStartLoad(request: NavigationRequest): boolean {
+  return externalPages.shouldStartLoad(request);
 }
 
 /** Started first after the root screen's first draw: the player wiring. Gives back what stops it. */
 function startPlayerWiring(): () => void {
-  return () => {};
+  return wirePlayer({ player: player.player, language: player.language, send: sendMessageToWebView });
 }
 
 /** Started after the back key: keyboard, network and push permission, deep links. Gives back what stops them. */
@@ -116,11 +128,13 @@ function startRootScreen(): () => void {
   const stops: (() => void)[] = [];
   stops.push(platform.keyboard.addListeners(() => rootState.setKeyboardVisible(true), () => rootState.setKeyboardVisible(false)));
   stops.push(connectivity.start());
+  pushNotifications.requestPermission();
+  stops.push(new DeepLinkHandler(platform.linking, connectivity, sendToPage).start());
   return () => stops.forEach((stop) => stop());
 }
 
 function onRootScreenCreated(): void {
-  // The push client starts here.
+  pushNotifications.start();
 }
 
 export const shell = {

@@ -4,6 +4,7 @@ import type { Alerts } from '../platform/alerts';
 import type { FileSystem } from '../platform/fs';
 import type { PhotoGallery } from '../platform/gallery';
 import type { CameraPermissions } from '../platform/camera';
+import type { NfcFacility } from '../platform/nfc';
 import type { Toasts } from '../platform/toast';
 import type { Timers, Random } from '../platform/timers';
 import type { AppControl, BackKey, Keyboard, Linking, OS } from '../platform/system';
@@ -12,6 +13,7 @@ import type { KeyValueStore } from '../platform/storage';
 import type { ShareSheet } from '../platform/share';
 import type { InAppBrowser } from '../platform/browser';
 import type { PushClient } from '../platform/push';
+import type { PlayerServices } from '../player/createPlayerServices';
 
 export interface Platform {
   os: OS;
@@ -22,6 +24,7 @@ export interface Platform {
   fs: FileSystem;
   gallery: PhotoGallery;
   camera: CameraPermissions;
+  nfc: NfcFacility;
   share: ShareSheet;
   browser: InAppBrowser;
   push: PushClient;
@@ -35,5 +38,7 @@ export interface Platform {
 
 export interface Services {
   platform: Platform;
+  /** The music player's single instances (createPlayerServices). */
+  player?: PlayerServices;
   // Subsystems add their long-lived services here (player, language, nfc, downloads, ...).
 }

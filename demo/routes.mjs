@@ -14,7 +14,11 @@ export const routes = [
         .filter((e) => e.isFile() && e.name.endsWith('.js'))
         .map((e) => e.name)
         .sort((a, b) => (a === 'playground.js' ? -1 : b === 'playground.js' ? 1 : a.localeCompare(b)));
-      ctx.sendJson(res, 200, files.map((f) => `sections/${f}`));
+      ctx.sendJson(
+        res,
+        200,
+        files.map((f) => `sections/${f}`),
+      );
     },
   },
   {
@@ -54,6 +58,24 @@ export const routes = [
     path: '/echo-headers',
     handler(req, res, ctx) {
       ctx.sendJson(res, 200, req.headers);
+    },
+  },
+  {
+    // /bench/file/7.bin?size=1048576: that many bytes, the same for the same number (benchmarks).
+    method: 'GET',
+    path: /^\/bench\/file\/(\d+)\.bin$/,
+    handler(_req, res, ctx) {
+      const size = Math.min(Math.max(Number(ctx.url.searchParams.get('size')) || 1048576, 1), 8 * 1048576);
+      const body = Buffer.alloc(size);
+      let x = (Number(ctx.match[1]) * 2654435761) >>> 0 || 1;
+      for (let i = 0; i < size; i++) {
+        x ^= x << 13;
+        x ^= x >>> 17;
+        x ^= x << 5;
+        body[i] = x & 0xff;
+      }
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(size), 'cache-control': 'no-store' });
+      res.end(body);
     },
   },
 ];

@@ -39,3 +39,11 @@ export interface CameraViewHandle {
 
 /** React hook: the back camera, or undefined when the device has none (or none is known yet). */
 export type UseBackCamera = () => CameraDeviceInfo | undefined;
+
+/** The back camera together with whether the device list has been read yet. On the phone the list is
+    known at once; in the browser it is read asynchronously, and "no camera" is only certain once settled. */
+export interface BackCameraLookup {
+  device: CameraDeviceInfo | undefined;
+  settled: boolean;
+}
+export type UseBackCameraLookup = () => BackCameraLookup;

@@ -222,3 +222,5 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
 }
 
 export const fileSystem: WebFileSystem = createFileSystem();
+// Browser tests reach the file system of the running app here.
+if (typeof window !== 'undefined') (window as unknown as { __fileSystem?: WebFileSystem }).__fileSystem = fileSystem;

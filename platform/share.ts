@@ -3,6 +3,8 @@ export interface ShareOptions {
   url: string;
   title?: string;
   message?: string;
+  /** Title of the chooser where the system shows one (Android); the iOS sheet has none. */
+  dialogTitle?: string;
   type?: string;
   filename?: string;
   excludedActivityTypes?: string[];

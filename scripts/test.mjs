@@ -1,5 +1,6 @@
 // The whole test suite: set-up, type checks (native and web), lint, unit tests (jest, three
-// platforms) and browser tests (Playwright in Debian's chromium against the browser host).
+// platforms), browser tests (Playwright in Debian's chromium against the browser host) and the phone build
+// checks (offline prebuild and native bundles).
 import { spawnSync } from 'node:child_process';
 import { ensureChromium, ensurePackages, root } from './setup.mjs';
 
@@ -14,6 +15,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit tests', 'npx', ['jest', '--ci']],
   ['browser tests', 'node', ['e2e/run.mjs']],
+  // Offline prebuild (manifest, Info.plist, entitlements) and the android, ios and web bundles.
+  ['phone builds', 'node', ['--test', '--test-concurrency=1', 'scripts/phone/prebuild.test.mjs', 'scripts/phone/bundles.test.mjs']],
 ];
 
 const only = process.argv.slice(2);

@@ -22,7 +22,12 @@ import { ServicesProvider } from './ServicesContext';
 import { arPageUrl, handleARWebViewMessage } from './RootState';
 import { claimsMove, claimsStart, isBackSwipe } from './backSwipe';
 import { logger } from './logger';
-import { setMainPageUrl, setMainWebView } from './sendMessage';
+import { setMainPageUrl, setMainWebView, sendToPage } from './sendMessage';
+import { BridgeInspector } from './inspector/BridgeInspector';
+import QRScannerScreen from '../registration/QRScannerScreen';
+import { createQRScannedHandler } from '../registration/handleQRScanned';
+
+const handleQRScanned = createQRScannedHandler(sendToPage);
 
 /** Read once when the code loads; the closed scanner layer lies this far below the screen. */
 const WINDOW_HEIGHT = Dimensions.get('window').height;
@@ -179,7 +184,7 @@ function RootScreen() {
           pointerEvents={state.scannerVisible ? 'auto' : 'none'}
           testID="scanner-layer"
         >
-          {state.scannerMounted && <Pending name="scanner" />}
+          {state.scannerMounted && <QRScannerScreen onClose={rootState.handleQRScannerClose} onQRScanned={handleQRScanned} />}
         </Animated.View>
         {state.arVisible && (
           <View style={styles.layer} testID="ar-layer">
@@ -207,6 +212,7 @@ function RootScreen() {
       </KeyboardAvoidingView>
       <ToastHost />
       <AlertHost />
+      <BridgeInspector />
     </SafeAreaView>
   );
 }

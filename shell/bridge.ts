@@ -49,7 +49,8 @@ const listOrEmpty = (m: ParsedMessage): Json => (isGiven(m.data) ? (m.data as Js
 export type DispatchOutcome =
   | { kind: 'row'; type: InboundType; index: number; ran: boolean }
   | { kind: 'last-row' }
-  | { kind: 'failure'; error: unknown };
+  | { kind: 'failure'; error: unknown }
+  | { kind: 'origin-refused'; url: string };
 
 let observer: ((text: string, outcome: DispatchOutcome) => void) | null = null;
 /** Lets a tool watch every dispatch. Pass null to stop. */
@@ -63,6 +64,11 @@ function notify(text: string, outcome: DispatchOutcome) {
   } catch {
     // an observer never disturbs dispatch
   }
+}
+
+/** A message that was not handed to the dispatcher because the page that posted it is not trusted. */
+export function reportRefusedOrigin(text: string, url: string): void {
+  notify(text, { kind: 'origin-refused', url });
 }
 
 /** Rows in dispatch order. A row whose inner condition fails returns `refused` (reported to the inspector only). */

@@ -1,4 +1,13 @@
-import { outgoingJson, receiveMessageScript, sendMessageToWebView, setMainPageUrl, setMainWebView, setTrustedPageBase } from './sendMessage';
+import {
+  HIDDEN_DATA,
+  outgoingJson,
+  receiveMessageScript,
+  sendMessageToWebView,
+  setMainPageUrl,
+  setMainWebView,
+  setOutgoingObserver,
+  setTrustedPageBase,
+} from './sendMessage';
 import { isSameOrigin, originOf } from './pageOrigin';
 
 describe('outgoing form', () => {
@@ -48,6 +57,23 @@ describe('sendMessageToWebView', () => {
     setMainPageUrl(url);
     sendMessageToWebView('app_version', '42.9.4');
     expect(scripts).toHaveLength(count);
+  });
+});
+
+describe('outgoing observer', () => {
+  it('sees every message but never the sign-in answer', () => {
+    const scripts: string[] = [];
+    const seen: string[] = [];
+    setTrustedPageBase('https://app.example.test/');
+    setMainPageUrl(null);
+    setMainWebView({ injectJavaScript: (s) => scripts.push(s), reload: () => {} });
+    setOutgoingObserver((_type, json) => seen.push(json));
+    sendMessageToWebView('authResponse', 'token=secret&state=1');
+    sendMessageToWebView('app_version', '42.9.4');
+    setOutgoingObserver(null);
+    setMainWebView(null);
+    expect(scripts[0]).toContain('token=secret');
+    expect(seen).toEqual([JSON.stringify({ type: 'authResponse', data: HIDDEN_DATA }), '{"type":"app_version","data":"42.9.4"}']);
   });
 });
 

@@ -25,6 +25,10 @@ export function mainPageIsTrusted(): boolean {
 }
 
 type Observer = (type: string, json: string) => void;
+
+/** Messages whose data is a secret: observers see a placeholder instead. */
+const SECRET_TYPES = new Set(['authResponse']);
+export const HIDDEN_DATA = '(hidden: sign-in answer)';
 let observer: Observer | null = null;
 /** Lets a tool watch every message sent to the page. Pass null to stop. */
 export function setOutgoingObserver(next: Observer | null): void {
@@ -57,7 +61,7 @@ export function sendMessageToWebView(type: string, ...data: [] | [unknown]): voi
   const json = outgoingJson(type, ...data);
   view.injectJavaScript(receiveMessageScript(json));
   try {
-    observer?.(type, json);
+    observer?.(type, SECRET_TYPES.has(type) ? outgoingJson(type, HIDDEN_DATA) : json);
   } catch {
     // an observer never disturbs sending
   }

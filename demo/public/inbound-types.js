@@ -1,49 +1,6 @@
-// The request types the app understands, in the order it tests them, with example data.
-// Copied from the app's protocol for now; kept in step with it by hand until it is generated.
-export const INBOUND_TYPES = [
-  'set_lang',
-  'toast',
-  'openInappBrowser',
-  'exit',
-  'registerQR',
-  'registerQRclose',
-  'selfie_with_poca',
-  'open_ar',
-  'player_push',
-  'player_unshift',
-  'player_init',
-  'player_shuffle',
-  'player_repeat',
-  'player_get_shuffle',
-  'player_get_repeat',
-  'player_get_playlist',
-  'player_mode',
-  'player_eq_mode',
-  'player_get_mode',
-  'player_get_eq_mode',
-  'player_delete',
-  'player_status',
-  'player_seek',
-  'player_play_track',
-  'player_play',
-  'player_pause',
-  'player_stop',
-  'player_next',
-  'player_prev',
-  'player_reorder',
-  'player_timer_start',
-  'player_timer_stop',
-  'player_timer_get_status',
-  'open_music_player',
-  'download',
-  'test_offline',
-  'get_version',
-  'open_url',
-  'get_onesignal_id',
-  'get_push_permission',
-  'error',
-  'log',
-];
+// The request types the app understands, in the order it tests them (from the app's own protocol,
+// through the bridge client), with example data.
+export { INBOUND_TYPES } from './bridge.js';
 
 /** Example `data` for the types that take one (JSON text shown in the editor). */
 export const EXAMPLE_DATA = {

@@ -43,7 +43,7 @@ export default function mount(container, bridge) {
       }
     }
     if (msg.value) message.msg = msg.value;
-    bridge.postRaw(JSON.stringify(message));
+    bridge.post(message.type, message.data, message.msg);
     status.className = 'hint';
     status.textContent = `sent ${JSON.stringify(message)}`;
   });

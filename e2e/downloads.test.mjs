@@ -1,0 +1,64 @@
+// Batch downloads in the browser host: the demo's batch of seven ends in one "download_comp" with the
+// right counts, every saved file reaches the browser as a download, and a second "download" posted
+// while the batch runs gets no answer.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { useHost as hostForThisFile, waitUntil } from './harness.mjs';
+
+const media = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'demo', 'public', 'media', 'downloads');
+const h = hostForThisFile();
+
+h.test('the batch of seven: counts, browser downloads, and no answer to a second request', async (host) => {
+  const downloads = [];
+  host.page.on('download', (d) => downloads.push(d));
+  await host.open();
+  const frame = await host.demoFrame();
+  await host.clearReceived();
+
+  await frame.click('[data-testid="demo-download-twice"]');
+  const summary = await host.waitForReceived('download_comp', { timeout: 20000 });
+  assert.deepEqual(summary, { total: 7, success: 4, failed: 3, images: 2, pdfs: 1 });
+  assert.deepEqual(Object.keys(summary), ['total', 'success', 'failed', 'images', 'pdfs']);
+
+  await waitUntil(() => downloads.length >= 4, { timeout: 5000, message: 'four browser downloads' });
+  const names = downloads.map((d) => d.suggestedFilename()).sort((a, b) => path.extname(a).localeCompare(path.extname(b)));
+  for (const [name, ext] of names.map((n, i) => [n, ['.jpg', '.pdf', '.png', '.zip'][i]])) {
+    assert.match(name, new RegExp(`^Tavlo_\\d+_[0-9a-z]{1,9}\\${ext}$`));
+  }
+  const byExt = Object.fromEntries(
+    await Promise.all(downloads.map(async (d) => [path.extname(d.suggestedFilename()), readFileSync(await d.path())])),
+  );
+  assert.deepEqual(byExt['.png'], readFileSync(path.join(media, 'photo.PNG')));
+  assert.deepEqual(byExt['.jpg'], readFileSync(path.join(media, 'cover')));
+  assert.deepEqual(byExt['.pdf'], readFileSync(path.join(media, 'booklet.pdf')));
+  assert.deepEqual(byExt['.zip'], readFileSync(path.join(media, 'extras.zip')));
+
+  await host.page.getByText('2 image(s) to gallery, 1 PDF(s) to Downloads folder, 3 failed').waitFor({ timeout: 3000 });
+  await host.waitForAppLog('Download already in progress');
+  // Give a wrongly answered second request time to show up.
+  await new Promise((r) => setTimeout(r, 700));
+  assert.equal((await host.received('download_comp')).length, 1);
+  assert.equal(downloads.length, 4);
+  assert.equal(await frame.textContent('[data-testid="demo-download-result"]'), JSON.stringify(summary));
+});
+
+h.test('an invalid request gets the invalid-data answer; a request without data none', async (host) => {
+  const frame = await host.demoFrame();
+  await host.clearReceived();
+  await frame.click('[data-testid="demo-download-empty-list"]');
+  assert.deepEqual(await host.waitForReceived('download_comp'), {
+    total: 0,
+    success: 0,
+    failed: 0,
+    images: 0,
+    pdfs: 0,
+    error: 'Invalid download data',
+  });
+  await host.clearReceived();
+  await host.post('download');
+  await host.post('get_version');
+  await host.waitForReceived('app_version');
+  assert.equal((await host.received('download_comp')).length, 0);
+});

@@ -1,0 +1,167 @@
+// The music player in the browser host: downloads through the host, HTMLAudioElement playback, equalizer,
+// sleep timer, quality switch and the playlist kept across a reload.
+import assert from 'node:assert/strict';
+import { useHost as hostForTests, waitUntil } from './harness.mjs';
+
+const h = hostForTests();
+
+/** Track items of one demo album, built by the demo page itself. */
+async function items(host, albumsId) {
+  const frame = await host.demoFrame();
+  return frame.evaluate(async ([id, section]) => {
+    const mod = await import(section);
+    const albums = await (await fetch('/media/player/albums.json')).json();
+    return mod.trackItems(albums.find((a) => a.albums_id === id));
+  }, [albumsId, '/sections/player.js']);
+}
+
+/** The audio element of the app's engine. */
+const audio = (host) =>
+  host.page.evaluate(() => {
+    const el = [...document.querySelectorAll('audio')][0] ?? null;
+    return el && { paused: el.paused, time: el.currentTime, src: el.currentSrc, duration: el.duration };
+  });
+
+/** The first playlist report after `since` with `length` items. */
+async function playlist(host, length, since = 0) {
+  return host.waitForReceived('player_to_webview_playlist', { since, predicate: (m) => m.data?.length === length });
+}
+
+/** How many transfers the app has made through the host's fetch route. */
+const fetches = (host) => host.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/__fetch?')).length);
+
+async function waitStatus(host, status, { since = 0, id, timeout = 8000 } = {}) {
+  return host.waitForReceived('player_to_webview_status', { since, timeout, predicate: (m) => m.data?.status === status && (id === undefined || m.data?.id === id) });
+}
+
+h.test('push two tracks: the first plays, playtime comes about once a second, pause and resume need no download', async (host) => {
+  await host.open();
+  await host.post('player_init');
+  const since = Date.now();
+  await host.post('player_push', await items(host, 102));
+  const list = await playlist(host, 2, since);
+  const first = list[0].id;
+  await waitStatus(host, 2, { since, id: first });
+  const el = await audio(host);
+  assert.equal(el.paused, false);
+  assert.ok(el.src.startsWith('blob:'), el.src);
+  const t0 = Date.now();
+  await waitUntil(async () => (await host.received('player_to_webview_playtime')).filter((m) => m.at >= t0).length >= 3, { timeout: 6000, message: 'three playtime reports' });
+  const times = (await host.received('player_to_webview_playtime')).filter((m) => m.at >= t0).map((m) => m.at);
+  const gaps = times.slice(1).map((t, i) => t - times[i]);
+  assert.ok(gaps.every((g) => g > 700 && g < 1400), `gaps ${gaps}`);
+  const playtime = (await host.received('player_to_webview_playtime')).at(-1).message.data;
+  assert.ok(playtime.duration > 5 && playtime.duration < 7, JSON.stringify(playtime));
+
+  const fetchesBefore = await fetches(host);
+  const pausedAt = Date.now();
+  await host.post('player_pause');
+  await waitStatus(host, 1, { since: pausedAt, id: first });
+  const resumedAt = Date.now();
+  await host.post('player_play');
+  await waitStatus(host, 2, { since: resumedAt, id: first });
+  assert.equal(await fetches(host), fetchesBefore);
+  assert.ok(!host.appLogs().some((l) => /Failed to (download|start)/.test(l)), 'no failures');
+});
+
+/** Starts a fresh playlist of album 101 (three tracks) and waits for the first to play. */
+async function freshAlbum(host, albumsId = 101) {
+  await host.post('player_init');
+  await host.post('player_repeat', 0);
+  await host.post('player_shuffle', false);
+  const since = Date.now();
+  const pushed = await items(host, albumsId);
+  await host.post('player_push', pushed);
+  const list = await playlist(host, pushed.length, since);
+  await waitStatus(host, 2, { since, id: list[0].id });
+  return list.map((t) => t.id);
+}
+
+h.test('next and prev in each repeat mode', async (host) => {
+  const ids = await freshAlbum(host);
+  const expectPlaying = async (type, data, index) => {
+    const since = Date.now();
+    await host.post(type, data);
+    await waitStatus(host, 2, { since, id: ids[index] });
+  };
+  await expectPlaying('player_prev', undefined, 2); // repeat 0: before the first comes the last
+  let since = Date.now();
+  await host.post('player_next'); // repeat 0 on the last: the first becomes current, status 0, nothing loads
+  await waitStatus(host, 0, { since, id: ids[0] });
+  await expectPlaying('player_play', undefined, 0);
+  await host.post('player_repeat', 1);
+  await expectPlaying('player_play_track', { id: ids[2] }, 2);
+  await expectPlaying('player_next', undefined, 0); // repeat 1 wraps to the first
+  await host.post('player_repeat', 2);
+  since = Date.now();
+  await host.post('player_next'); // repeat 2: the same track from its start
+  await waitStatus(host, 2, { since, id: ids[0] });
+  assert.ok((await audio(host)).time < 1.5);
+  await expectPlaying('player_prev', undefined, 2); // prev ignores repeat
+  await host.post('player_repeat', 1);
+  await expectPlaying('player_prev', undefined, 1);
+});
+
+h.test('switching to flac while playing keeps the position within a second', async (host) => {
+  await freshAlbum(host, 103);
+  await waitUntil(async () => (await audio(host)).time > 2, { timeout: 6000, message: 'two seconds played' });
+  const before = (await audio(host)).time;
+  const since = Date.now();
+  await host.post('player_mode', 'flac');
+  assert.equal(await host.waitForReceived('player_to_webview_mode', { since, timeout: 8000 }), 'flac');
+  await waitStatus(host, 2, { since });
+  const after = await waitUntil(async () => {
+    const a = await audio(host);
+    return !a.paused && a.time > 0 && a;
+  });
+  assert.ok(Math.abs(after.time - before) < 1, `position ${before} -> ${after.time}`);
+  const played = await host.page.evaluate(() => {
+    const el = document.querySelector('audio');
+    return new Promise((done) => setTimeout(() => done(el.currentTime), 700));
+  });
+  assert.ok(played > after.time, 'the flac file plays on');
+  await host.post('player_mode', 'default');
+});
+
+h.test('selecting bass_boost reports the preset and sets the filters', async (host) => {
+  const since = Date.now();
+  await host.post('player_eq_mode', 'bass_boost');
+  assert.equal(await host.waitForReceived('player_to_webview_eq_mode', { since }), 'bass_boost');
+  const gains = await host.page.evaluate(() => window.__eqGraph?.currentGains());
+  assert.deepEqual(gains, [6, 4, 2, 0, -1, -1, 0, 0, 0, 0]);
+  await host.post('player_eq_mode', 'off');
+});
+
+h.test('a 2-second sleep timer stops playback and sends its expiry', async (host) => {
+  await freshAlbum(host, 101);
+  const since = Date.now();
+  await host.post('player_timer_start', { duration: 2 });
+  const expired = await host.waitForReceived('player_to_webview_timer_expired', { since, timeout: 5000 });
+  assert.deepEqual(expired, { message: 'Sleep timer expired - playback stopped' });
+  const elapsed = Date.now() - since;
+  assert.ok(elapsed > 1500 && elapsed < 3500, `expired after ${elapsed} ms`);
+  const statuses = (await host.received('player_to_webview_timer_status')).filter((m) => m.at >= since).map((m) => m.message.data);
+  assert.deepEqual(
+    statuses.map((s) => [s.isActive, s.remaining, s.expired]),
+    [
+      [false, 0, false],
+      [true, 2, false],
+      [true, 1, false],
+      [true, 0, true],
+      [false, 0, false],
+    ],
+  );
+  await waitStatus(host, 0, { since });
+  assert.equal((await audio(host)).paused, true);
+});
+
+h.test('the playlist is restored after the host reloads', async (host) => {
+  const ids = await freshAlbum(host, 102);
+  await host.open();
+  await host.post('player_get_playlist');
+  const list = await host.waitForReceived('player_to_webview_playlist', { predicate: (m) => m.data?.length === ids.length });
+  assert.deepEqual(list.map((t) => t.id), ids);
+  const since = Date.now();
+  await host.post('player_play');
+  await waitStatus(host, 2, { since, id: ids[0] });
+});

@@ -1,0 +1,119 @@
+// Album registration end to end: a QR code held to the (fake) camera, a typed serial, a deep link in the
+// host's address, and the page closing the scanner.
+import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { useHost as hostForThisFile, waitUntil } from './harness.mjs';
+import { qrLuma, qrMatrix, writeY4m } from './qrImage.mjs';
+
+const QR_TEXT = 'https://tavlo.example/register?lang=ko&serial_no=QR%2D77#top';
+const video = path.join(mkdtempSync(path.join(tmpdir(), 'reg-e2e-')), 'qr.y4m');
+writeY4m(video, qrLuma(await qrMatrix(QR_TEXT)));
+
+const h = hostForThisFile({ fakeCamera: video });
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function openScanner(host) {
+  const frame = await host.demoFrame();
+  await frame.click('[data-testid="registration-open"]');
+  await host.page.waitForSelector('[data-testid="scanner-screen"]', { timeout: 5000 });
+}
+
+async function scannerGone(host) {
+  await waitUntil(async () => (await host.page.locator('[data-testid="scanner-screen"]').count()) === 0, {
+    timeout: 5000,
+    message: 'the scanner screen gone',
+  });
+}
+
+h.test('a QR code shown to the camera reaches the page as "regist_serial" with the serial from its URL', async (host) => {
+  const requests = [];
+  const onRequest = (r) => requests.push(r.url());
+  host.page.on('request', onRequest);
+  await host.open();
+  await openScanner(host);
+  await host.page.waitForSelector('[data-testid="scanner-camera"] video', { timeout: 5000 });
+  const serial = await host.waitForReceived('regist_serial', { timeout: 15000 });
+  assert.equal(serial, 'QR-77');
+  // The camera keeps reporting the code in view.
+  await waitUntil(async () => (await host.received('regist_serial')).length >= 2, { timeout: 5000, message: 'a second report' });
+  await host.post('registerQRclose');
+  await scannerGone(host);
+  host.page.off('request', onRequest);
+  // The decoder's WebAssembly module comes from the app itself.
+  const wasm = requests.filter((u) => u.endsWith('.wasm'));
+  assert.ok(wasm.length >= 1 && wasm.every((u) => u.startsWith(host.hostUrl)), `wasm from ${wasm.join(', ')}`);
+});
+
+h.test('a typed serial with spaces reaches the page exactly as typed', async (host) => {
+  await host.open();
+  await openScanner(host);
+  const { page } = host;
+  await page.click('[data-testid="scanner-tab-sn"]');
+  const confirm = page.locator('[data-testid="scanner-serial-confirm"]');
+  assert.equal(await confirm.getAttribute('aria-disabled'), 'true');
+  await page.fill('[data-testid="scanner-serial-input"]', '  AB 12 ');
+  await confirm.click();
+  // The camera on the first tab may already have read the code in view: look for the typed text.
+  assert.equal(await host.waitForReceived('regist_serial', { predicate: (m) => m.data === '  AB 12 ' }), '  AB 12 ');
+  assert.equal(await page.inputValue('[data-testid="scanner-serial-input"]'), '');
+  const logs = host.appLogs();
+  assert.ok(logs.some((l) => l.includes('Serial confirmed:')));
+  assert.ok(logs.some((l) => l.includes('QR code scanned:')));
+});
+
+h.test('"registerQRclose" slides the scanner away; "close after registering" closes it after a serial', async (host) => {
+  await host.open();
+  await openScanner(host);
+  await host.post('registerQRclose');
+  await scannerGone(host);
+
+  // With the box ticked, the first serial (the code in the camera's view) closes the scanner.
+  const frame = await host.demoFrame();
+  await host.clearReceived();
+  await frame.check('[data-testid="registration-auto-close"]');
+  await openScanner(host);
+  assert.equal(await host.waitForReceived('regist_serial', { timeout: 15000 }), 'QR-77');
+  await scannerGone(host);
+  assert.equal(await frame.textContent('[data-testid="registration-last"]'), 'QR-77');
+  await frame.uncheck('[data-testid="registration-auto-close"]');
+});
+
+h.test('the close button closes the scanner', async (host) => {
+  await host.open();
+  await openScanner(host);
+  await host.page.click('[data-testid="scanner-close"]');
+  await scannerGone(host);
+  assert.ok(host.appLogs().some((l) => l.includes('QR Scanner closed - stopping any NFC scanning')));
+});
+
+h.test('the NFC tab shows its settings screen in a browser without Web NFC', async (host) => {
+  await host.open();
+  await openScanner(host);
+  await host.page.click('[data-testid="scanner-tab-nfc"]');
+  await host.page.waitForSelector('[data-testid="scanner-nfc-permission"]', { timeout: 5000 });
+  assert.ok(await host.page.getByText('NFC로 스캔하려면').isVisible());
+});
+
+h.test('opening the host with ?serial_no= sends exactly one "regist_serial" after the page has loaded', async (host) => {
+  const since = Date.now();
+  await host.open('?serial_no=AB%2012');
+  assert.equal(await host.waitForReceived('regist_serial'), 'AB 12');
+  await sleep(1500);
+  assert.equal((await host.received('regist_serial')).length, 1);
+  const logs = host.consoleLines.filter((l) => l.origin === 'app' && l.at >= since).map((l) => l.text);
+  assert.equal(logs.filter((l) => l.startsWith('App opened with initial URL:')).length, 2);
+  assert.equal(logs.filter((l) => l.startsWith('Serial number from deeplink:')).length, 1);
+});
+
+h.test('a hash change and a deeplink message are address events', async (host) => {
+  await host.open();
+  await host.page.evaluate(() => {
+    window.location.hash = '?serial_no=H1';
+  });
+  assert.equal(await host.waitForReceived('regist_serial', { predicate: (m) => m.data === 'H1' }), 'H1');
+  await host.page.evaluate(() => window.postMessage({ type: 'deeplink', url: 'tavlo://register?serial_no=M%262' }, '*'));
+  assert.equal(await host.waitForReceived('regist_serial', { predicate: (m) => m.data === 'M&2' }), 'M&2');
+});

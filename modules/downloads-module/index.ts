@@ -1,0 +1,2 @@
+export { default } from './src/DownloadsFolderModule';
+export type { DownloadsFolderNative } from './src/DownloadsFolder.types';

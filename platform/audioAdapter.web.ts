@@ -1,0 +1,242 @@
+/* Audio engine of the browser host over one HTMLAudioElement, with the phone engine's state names and events,
+   progress once a second while playing, Media Session controls, and the sound routed through the equalizer's
+   Web Audio filters. "file://" addresses are files of the Origin Private File System. */
+import { eqGraph } from '../modules/eq-module/index.web';
+import type { AudioEngine, AudioEventName, AudioEvents, AudioOptions, AudioProgress, AudioState, AudioTrack, PlaybackService } from './audio';
+import { fileSystem } from './fsAdapter.web';
+
+type Listener = (payload: unknown) => void;
+
+export class WebAudioEngine implements AudioEngine {
+  private element: HTMLAudioElement | null = null;
+  private queue: AudioTrack[] = [];
+  private index = -1;
+  private state: AudioState = 'none';
+  private listeners = new Map<AudioEventName, Set<Listener>>();
+  private progressTimer: ReturnType<typeof setInterval> | null = null;
+  private progressSeconds = 1;
+  /** Bumped by every load, so that a late address lookup of an older track is dropped. */
+  private loadToken = 0;
+  private loading: Promise<void> = Promise.resolve();
+
+  constructor(private readonly resolve: (url: string) => Promise<string> = (url) => (url.startsWith('file://') ? fileSystem.resolveUri(url) : Promise.resolve(url))) {}
+
+  private emit<K extends AudioEventName>(event: K, payload: AudioEvents[K]): void {
+    for (const l of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        l(payload);
+      } catch (error) {
+        console.error(`Audio listener of "${event}" failed:`, error);
+      }
+    }
+  }
+
+  private setState(state: AudioState): void {
+    if (state === this.state) return;
+    this.state = state;
+    this.emit('playbackState', { state });
+    if (typeof navigator !== 'undefined' && navigator.mediaSession) {
+      navigator.mediaSession.playbackState = state === 'playing' ? 'playing' : state === 'paused' ? 'paused' : 'none';
+    }
+    if (state === 'playing') this.startProgress();
+    else this.stopProgress();
+  }
+
+  private startProgress(): void {
+    if (this.progressTimer !== null) return;
+    this.progressTimer = setInterval(() => {
+      const el = this.element;
+      if (!el) return;
+      this.emit('playbackProgress', { position: el.currentTime, duration: Number.isFinite(el.duration) ? el.duration : 0, buffered: 0, track: this.index });
+      this.updatePositionState();
+    }, this.progressSeconds * 1000);
+  }
+
+  private stopProgress(): void {
+    if (this.progressTimer !== null) clearInterval(this.progressTimer);
+    this.progressTimer = null;
+  }
+
+  private audio(): HTMLAudioElement {
+    if (this.element) return this.element;
+    const el = new Audio();
+    el.preload = 'auto';
+    el.setAttribute('data-testid', 'web-audio-engine');
+    el.style.display = 'none';
+    if (typeof document !== 'undefined') document.body?.appendChild(el);
+    el.addEventListener('playing', () => this.setState('playing'));
+    el.addEventListener('pause', () => {
+      if (!el.ended && this.state !== 'stopped' && this.state !== 'none') this.setState('paused');
+    });
+    el.addEventListener('waiting', () => this.state === 'playing' && this.setState('buffering'));
+    el.addEventListener('ended', () => this.onEnded());
+    el.addEventListener('error', () => {
+      if (!el.getAttribute('src')) return;
+      const message = el.error?.message || `Media error ${el.error?.code ?? ''}`.trim();
+      this.setState('error');
+      this.emit('playbackError', { code: String(el.error?.code ?? ''), message });
+    });
+    this.element = el;
+    try {
+      eqGraph.connect(el);
+    } catch (error) {
+      console.error('Equalizer graph unavailable:', error);
+    }
+    return el;
+  }
+
+  private onEnded(): void {
+    if (this.index + 1 < this.queue.length) {
+      void this.load(this.index + 1, true);
+      return;
+    }
+    this.setState('ended');
+    this.emit('queueEnded', { position: this.element?.currentTime ?? 0 });
+  }
+
+  private async load(index: number, autoplay: boolean): Promise<void> {
+    const token = ++this.loadToken;
+    this.index = index;
+    const track = this.queue[index];
+    this.emit('activeTrackChanged', { track, index });
+    this.updateMetadata(track);
+    this.setState(autoplay ? 'loading' : 'ready');
+    const run = (async () => {
+      const src = await this.resolve(track.url);
+      if (token !== this.loadToken) return;
+      const el = this.audio();
+      el.src = src;
+      el.load();
+      if (autoplay) await this.startElement();
+    })();
+    this.loading = run.catch(() => undefined);
+    await run;
+  }
+
+  private async startElement(): Promise<void> {
+    await eqGraph.resume();
+    await this.audio().play();
+  }
+
+  private updateMetadata(track: AudioTrack | undefined): void {
+    if (typeof navigator === 'undefined' || !navigator.mediaSession || typeof MediaMetadata === 'undefined') return;
+    navigator.mediaSession.metadata = track ? new MediaMetadata({ title: track.title, artist: track.artist, artwork: track.artwork ? [{ src: track.artwork }] : [] }) : null;
+  }
+
+  private updatePositionState(): void {
+    const el = this.element;
+    if (!el || typeof navigator === 'undefined' || !navigator.mediaSession?.setPositionState) return;
+    if (!Number.isFinite(el.duration) || el.duration <= 0) return;
+    try {
+      navigator.mediaSession.setPositionState({ duration: el.duration, position: Math.min(el.currentTime, el.duration), playbackRate: el.playbackRate });
+    } catch {
+      // the position is only a hint to the system
+    }
+  }
+
+  async setupPlayer(): Promise<void> {
+    this.audio();
+  }
+
+  async updateOptions(options: AudioOptions): Promise<void> {
+    this.progressSeconds = options.progressUpdateEventInterval || 1;
+    if (this.progressTimer !== null) {
+      this.stopProgress();
+      this.startProgress();
+    }
+    if (typeof navigator === 'undefined' || !navigator.mediaSession) return;
+    const session = navigator.mediaSession;
+    const handlers: [MediaSessionAction, string, MediaSessionActionHandler][] = [
+      ['play', 'play', () => this.emit('remotePlay', undefined)],
+      ['pause', 'pause', () => this.emit('remotePause', undefined)],
+      ['stop', 'stop', () => this.emit('remoteStop', undefined)],
+      ['nexttrack', 'skipToNext', () => this.emit('remoteNext', undefined)],
+      ['previoustrack', 'skipToPrevious', () => this.emit('remotePrevious', undefined)],
+      ['seekto', 'seekTo', (details) => this.emit('remoteSeek', { position: details.seekTime ?? 0 })],
+    ];
+    for (const [action, capability, handler] of handlers) {
+      try {
+        session.setActionHandler(action, (options.capabilities as string[]).includes(capability) ? handler : null);
+      } catch {
+        // an action this browser does not know
+      }
+    }
+  }
+
+  async reset(): Promise<void> {
+    this.loadToken++;
+    const had = this.index >= 0;
+    const el = this.element;
+    if (el) {
+      el.pause();
+      el.removeAttribute('src');
+      el.load();
+    }
+    this.queue = [];
+    this.index = -1;
+    this.setState('none');
+    this.updateMetadata(undefined);
+    if (had) this.emit('activeTrackChanged', { track: null });
+  }
+
+  async add(track: AudioTrack): Promise<void> {
+    this.queue.push(track);
+    if (this.index < 0) await this.load(this.queue.length - 1, false);
+  }
+
+  async play(): Promise<void> {
+    if (this.index < 0) return;
+    await this.loading;
+    if (this.state === 'stopped' || this.state === 'ended') this.audio().currentTime = 0;
+    if (this.state !== 'playing') this.setState('loading');
+    await this.startElement();
+  }
+
+  async pause(): Promise<void> {
+    this.element?.pause();
+    if (this.index >= 0 && this.state !== 'none') this.setState('paused');
+  }
+
+  async stop(): Promise<void> {
+    const el = this.element;
+    if (!el || this.index < 0) return;
+    this.setState('stopped');
+    el.pause();
+    el.currentTime = 0;
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    await this.loading;
+    const el = this.audio();
+    if (el.readyState < 1 && el.getAttribute('src')) {
+      await new Promise<void>((done) => {
+        el.addEventListener('loadedmetadata', () => done(), { once: true });
+        el.addEventListener('error', () => done(), { once: true });
+      });
+    }
+    el.currentTime = Math.max(0, seconds);
+  }
+
+  async getProgress(): Promise<AudioProgress> {
+    const el = this.element;
+    if (!el) return { position: 0, duration: 0, buffered: 0 };
+    const buffered = el.buffered.length ? el.buffered.end(el.buffered.length - 1) : 0;
+    return { position: el.currentTime, duration: Number.isFinite(el.duration) ? el.duration : 0, buffered };
+  }
+
+  supports(event: AudioEventName): boolean {
+    return event !== 'remoteDuck';
+  }
+
+  addEventListener<K extends AudioEventName>(event: K, listener: (payload: AudioEvents[K]) => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener as Listener);
+    return () => set!.delete(listener as Listener);
+  }
+}
+
+export const audioEngine: AudioEngine = new WebAudioEngine();
+
+/** The browser runs no separate playback service. */
+export function registerPlaybackService(_service: PlaybackService): void {}

@@ -1,0 +1,52 @@
+/* The in-app browser in the browser host: a popup window. A browser cannot follow a redirect to the
+   app's own scheme, so the sign-in page hands the callback address to the window that opened it:
+   window.opener.postMessage({ authCallback: 'com.fernwick.auth://close?…' }, '*'). Only messages from
+   the popup itself, carrying an address that begins with the redirect address, are taken. */
+import type { AuthSessionResult, InAppBrowser } from './browser';
+
+const FEATURES = 'popup=yes,width=500,height=700';
+const CLOSED_POLL_MS = 500;
+
+function watchClosed(popup: Window, onClosed: () => void): () => void {
+  const timer = setInterval(() => {
+    if (popup.closed) {
+      clearInterval(timer);
+      onClosed();
+    }
+  }, CLOSED_POLL_MS);
+  return () => clearInterval(timer);
+}
+
+export function createInAppBrowser(win: Window = window): InAppBrowser {
+  return {
+    openAuthSession(url, redirectUrl, _presentation, onOpened): Promise<AuthSessionResult> {
+      const popup = win.open(url, 'tavlo-sign-in', FEATURES);
+      if (!popup) return Promise.reject(new Error('The browser blocked the sign-in window'));
+      onOpened?.();
+      return new Promise((resolve) => {
+        const finish = (result: AuthSessionResult) => {
+          win.removeEventListener('message', onMessage);
+          stopWatching();
+          resolve(result);
+        };
+        const onMessage = (event: MessageEvent) => {
+          if (event.source !== popup) return;
+          const address = (event.data as { authCallback?: unknown } | null)?.authCallback;
+          if (typeof address !== 'string' || !address.startsWith(redirectUrl)) return;
+          popup.close();
+          finish({ type: 'success', url: address });
+        };
+        win.addEventListener('message', onMessage);
+        const stopWatching = watchClosed(popup, () => finish({ type: 'dismiss' }));
+      });
+    },
+    open(url, _presentation, onOpened): Promise<void> {
+      const popup = win.open(url, '_blank', FEATURES);
+      if (!popup) return Promise.reject(new Error('The browser blocked the window'));
+      // The outside page gets no handle on the app.
+      popup.opener = null;
+      onOpened?.();
+      return new Promise((resolve) => watchClosed(popup, resolve));
+    },
+  };
+}

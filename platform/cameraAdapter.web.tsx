@@ -1,0 +1,189 @@
+/* The camera in the browser: getUserMedia with the rear-facing camera (or the only one), a <video> preview,
+   QR decoding of the preview's frames with the app's own decoder, and photos written into the app's files. */
+import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { View } from 'react-native';
+import type {
+  BackCameraLookup,
+  CameraDeviceInfo,
+  CameraPermissions,
+  CameraViewHandle,
+  CameraViewProps,
+  TakenPhoto,
+} from './camera';
+import type { FileSystem } from './fs';
+import { fileSystem } from './fsAdapter.web';
+import { decodeQRCodes } from './qrDecoder.web';
+
+/** Time between two decoded frames; a frame's decoding must also have ended. */
+const DECODE_INTERVAL_MS = 120;
+const BACK_LABEL = /back|rear|environment/i;
+
+let photoFiles: FileSystem = fileSystem;
+/** Where photos are written; the app's own file system unless replaced. */
+export function setCameraFileSystem(fs: FileSystem): void {
+  photoFiles = fs;
+}
+
+function mediaDevices(): MediaDevices | undefined {
+  return typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+}
+
+/** The rear-facing camera when the browser names one, else the first (usually only) one. */
+export function pickBackCamera(inputs: Pick<MediaDeviceInfo, 'deviceId' | 'label'>[]): CameraDeviceInfo | undefined {
+  if (inputs.length === 0) return undefined;
+  const back = inputs.find((d) => BACK_LABEL.test(d.label));
+  // Before the permission is granted the browser hides ids and labels; "" lets facingMode choose.
+  return { id: (back ?? inputs[0]).deviceId, position: 'back' };
+}
+
+async function listBackCamera(): Promise<CameraDeviceInfo | undefined> {
+  const devices = mediaDevices();
+  if (!devices?.enumerateDevices || !devices.getUserMedia) return undefined;
+  const all = await devices.enumerateDevices();
+  return pickBackCamera(all.filter((d) => d.kind === 'videoinput'));
+}
+
+export function useBackCameraLookup(): BackCameraLookup {
+  const [lookup, setLookup] = useState<BackCameraLookup>({ device: undefined, settled: false });
+  useEffect(() => {
+    let live = true;
+    listBackCamera()
+      .then((device) => live && setLookup({ device, settled: true }))
+      .catch(() => live && setLookup({ device: undefined, settled: true }));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return lookup;
+}
+
+export function useBackCamera(): CameraDeviceInfo | undefined {
+  return useBackCameraLookup().device;
+}
+
+function videoConstraints(deviceId: string): MediaTrackConstraints {
+  return {
+    ...(deviceId ? { deviceId: { exact: deviceId } } : { facingMode: { ideal: 'environment' } }),
+    width: { ideal: 1280 },
+    height: { ideal: 720 },
+  };
+}
+
+export const cameraPermissions: CameraPermissions = {
+  async requestPermission() {
+    const devices = mediaDevices();
+    if (!devices?.getUserMedia) return 'unavailable';
+    try {
+      const stream = await devices.getUserMedia({ video: videoConstraints(''), audio: false });
+      stream.getTracks().forEach((t) => t.stop());
+      return 'granted';
+    } catch (e) {
+      const name = (e as { name?: string })?.name;
+      if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
+      if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError') return 'restricted';
+      throw e;
+    }
+  },
+};
+
+function base64OfDataUrl(url: string): string {
+  const comma = url.indexOf(',');
+  return comma < 0 ? '' : url.slice(comma + 1);
+}
+
+export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function CameraView(
+  { device, isActive, style, onQRCodes, testID },
+  ref,
+) {
+  const video = useRef<HTMLVideoElement | null>(null);
+  const onCodes = useRef(onQRCodes);
+  useEffect(() => {
+    onCodes.current = onQRCodes;
+  }, [onQRCodes]);
+  const detecting = Boolean(onQRCodes);
+
+  // The stream runs while the view is active and ends with it.
+  useEffect(() => {
+    if (!isActive) return;
+    let stream: MediaStream | null = null;
+    let live = true;
+    const el = video.current;
+    mediaDevices()
+      ?.getUserMedia({ video: videoConstraints(device.id), audio: false })
+      .then((s) => {
+        if (!live) {
+          s.getTracks().forEach((t) => t.stop());
+          return;
+        }
+        stream = s;
+        if (el) {
+          el.srcObject = s;
+          void el.play().catch(() => {});
+        }
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+      stream?.getTracks().forEach((t) => t.stop());
+      if (el) el.srcObject = null;
+    };
+  }, [isActive, device.id]);
+
+  // QR detection: one frame at a time, each report holding the codes found in that frame.
+  useEffect(() => {
+    if (!isActive || !detecting) return;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const canvas = document.createElement('canvas');
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    const tick = async () => {
+      const el = video.current;
+      if (context && el && el.readyState >= 2 && el.videoWidth > 0) {
+        canvas.width = el.videoWidth;
+        canvas.height = el.videoHeight;
+        context.drawImage(el, 0, 0);
+        try {
+          const texts = await decodeQRCodes(context.getImageData(0, 0, canvas.width, canvas.height));
+          if (!stopped && texts.length > 0) onCodes.current?.(texts.map((value) => ({ value })));
+        } catch {
+          // an undecodable frame is skipped
+        }
+      }
+      if (!stopped) timer = setTimeout(tick, DECODE_INTERVAL_MS);
+    };
+    timer = setTimeout(tick, DECODE_INTERVAL_MS);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [isActive, detecting]);
+
+  useImperativeHandle(ref, () => ({
+    async takePhoto(): Promise<TakenPhoto> {
+      const el = video.current;
+      if (!el || el.videoWidth === 0) throw new Error('The camera is not ready');
+      const canvas = document.createElement('canvas');
+      canvas.width = el.videoWidth;
+      canvas.height = el.videoHeight;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('The camera frame cannot be drawn');
+      context.drawImage(el, 0, 0);
+      const path = `${photoFiles.cacheDir}/photo-${Date.now()}.jpg`;
+      await photoFiles.writeBase64(path, base64OfDataUrl(canvas.toDataURL('image/jpeg', 0.92)));
+      return { path, width: canvas.width, height: canvas.height };
+    },
+  }));
+
+  return (
+    <View style={[{ overflow: 'hidden', backgroundColor: '#000' }, style]} testID={testID}>
+      <video
+        ref={video}
+        autoPlay
+        muted
+        playsInline
+        data-testid={testID ? `${testID}-video` : undefined}
+        style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+    </View>
+  );
+});

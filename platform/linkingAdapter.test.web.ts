@@ -1,0 +1,47 @@
+import { deeplinkFromMessage, linking } from './linkingAdapter.web';
+
+describe('browser address adapter', () => {
+  it('the launch address is the host\'s own address, the same each time', async () => {
+    window.history.replaceState(null, '', '/?serial_no=AB12');
+    await expect(linking.getInitialURL()).resolves.toBe(window.location.href);
+    await expect(linking.getInitialURL()).resolves.toMatch(/\?serial_no=AB12$/);
+  });
+
+  it('a hash change is an address event until the listener is removed', () => {
+    const seen: string[] = [];
+    const stop = linking.addUrlListener((u) => seen.push(u));
+    window.location.hash = '?serial_no=H1';
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    stop();
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(seen).toEqual([window.location.href]);
+    expect(seen[0]).toMatch(/#\?serial_no=H1$/);
+  });
+
+  it.each([
+    ['from the host itself', { type: 'deeplink', url: 'x?serial_no=1' }, 'self', 'x?serial_no=1'],
+    ['from another window', { type: 'deeplink', url: 'x?serial_no=1' }, 'other', null],
+    ['of another type', { type: 'other', url: 'x' }, 'self', null],
+    ['without an address', { type: 'deeplink' }, 'self', null],
+  ])('a message %s: %p', (_name, data, source, expected) => {
+    const other = {} as Window;
+    const event = { data, origin: window.location.origin, source: source === 'self' ? window : other };
+    expect(deeplinkFromMessage(event as unknown as MessageEvent, window)).toBe(expected);
+  });
+
+  it.each([
+    ['https://x.example/', true],
+    ['http://x.example/', true],
+    ['mailto:a@b.c', true],
+    ['tel:123', true],
+    ['app-settings:', false],
+    ['javascript:alert(1)', false],
+  ])('canOpenURL(%s) is %p', async (url, can) => {
+    await expect(linking.canOpenURL(url)).resolves.toBe(can);
+  });
+
+  it('has no settings or intents to open', async () => {
+    await expect(linking.openSettings()).rejects.toThrow();
+    await expect(linking.sendIntent('android.settings.NFC_SETTINGS')).rejects.toThrow();
+  });
+});

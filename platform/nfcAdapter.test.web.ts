@@ -1,0 +1,58 @@
+import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'util';
+import { nfc, toRecordData } from './nfcAdapter.web';
+
+// jsdom has no encoders; the browser has.
+Object.assign(globalThis, { TextEncoder: globalThis.TextEncoder ?? NodeTextEncoder, TextDecoder: globalThis.TextDecoder ?? NodeTextDecoder });
+
+class FakeReader extends EventTarget {
+  static last: FakeReader | null = null;
+  aborted = false;
+  async scan({ signal }: { signal?: AbortSignal } = {}) {
+    FakeReader.last = this;
+    signal?.addEventListener('abort', () => (this.aborted = true));
+  }
+  read(records: { recordType: string; data: DataView; lang?: string }[]) {
+    this.dispatchEvent(Object.assign(new Event('reading'), { serialNumber: '04:a1', message: { records } }));
+  }
+}
+
+const bytes = (text: string) => new DataView(new TextEncoder().encode(text).buffer);
+
+describe('Web NFC adapter', () => {
+  afterEach(() => {
+    delete (window as unknown as { NDEFReader?: unknown }).NDEFReader;
+  });
+
+  it('is unsupported where the browser has no Web NFC', async () => {
+    await expect(nfc.isSupported()).resolves.toBe(false);
+    await expect(nfc.requestNdef()).rejects.toThrow();
+  });
+
+  it('a URL record read by the browser decodes through the URI decoder; a cancel ends a waiting read', async () => {
+    (window as unknown as { NDEFReader: unknown }).NDEFReader = FakeReader;
+    await expect(nfc.isSupported()).resolves.toBe(true);
+    await nfc.start();
+    await nfc.requestNdef();
+    const read = nfc.getTag();
+    FakeReader.last!.read([{ recordType: 'url', data: bytes('https://t.example/?serial_no=한1') }]);
+    const tag = await read;
+    expect(nfc.decodeUriPayload(tag!.ndefMessage![0].payload)).toBe('https://t.example/?serial_no=한1');
+    const waiting = nfc.getTag();
+    await nfc.cancelRequest();
+    await expect(waiting).rejects.toThrow('cancelled');
+    expect(FakeReader.last!.aborted).toBe(true);
+  });
+
+  it.each([
+    ['text', 'ko', '안녕', (p: number[]) => nfc.decodeTextPayload(p)],
+    ['url', undefined, 'tel:123', (p: number[]) => nfc.decodeUriPayload(p)],
+  ])('a %s record round-trips into an NFC Forum payload', (recordType, lang, text, decode) => {
+    const { payload } = toRecordData({ recordType, lang, data: bytes(text) });
+    expect(decode(payload)).toBe(text);
+  });
+
+  it('refuses payloads that are not URI or Text records', () => {
+    expect(() => nfc.decodeUriPayload([0x99, 0x41])).toThrow();
+    expect(() => nfc.decodeTextPayload([0x05, 0x41])).toThrow();
+  });
+});

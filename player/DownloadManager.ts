@@ -1,0 +1,135 @@
+/* Track files: where each (track, quality) lives on the device, and fetching it there. The page-given track id
+   and address only ever shape a file name inside the tracks folder: every character outside [A-Za-z0-9_-] is
+   written as "~" and its UTF-8 bytes in hex, so neither "/" nor ".." can reach the path. */
+import { logger } from '../shell/logger';
+import type { Json } from '../shell/protocol';
+import type { FileSystem } from '../platform/fs';
+
+export type AddressMap = Partial<Record<string, string>>;
+
+/** What the playlist store needs of the track downloader. */
+export interface TrackDownloader {
+  downloadTrack(entryId: string, albumTracksId: Json | undefined, quality: string, urls: AddressMap): Promise<boolean>;
+  buildLocalPath(albumTracksId: Json | undefined, quality: string, url?: string): string;
+}
+
+const MAX_NAME_PART = 64;
+const SAFE = /^[A-Za-z0-9_-]+$/;
+const EXTENSION = /^[a-z0-9]{1,5}$/;
+
+function fnv1a(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+/** A file-name-safe form of any text; long texts are shortened to a prefix and a hash. */
+export function safeNamePart(text: string): string {
+  if (text.length > 0 && text.length <= MAX_NAME_PART && SAFE.test(text)) return text;
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const ch = String.fromCharCode(byte);
+    out += /[A-Za-z0-9_-]/.test(ch) ? ch : '~' + byte.toString(16).padStart(2, '0');
+  }
+  if (out === '') out = '~';
+  return out.length > MAX_NAME_PART ? `${out.slice(0, MAX_NAME_PART - 9)}-${fnv1a(text)}` : out;
+}
+
+function extensionOf(url: string | undefined, quality: string): string {
+  const address = url ?? '';
+  let end = address.length;
+  const query = address.indexOf('?');
+  if (query >= 0) end = query;
+  const fragment = address.indexOf('#');
+  if (fragment >= 0 && fragment < end) end = fragment;
+  const slash = address.lastIndexOf('/', end - 1);
+  const dot = address.lastIndexOf('.', end - 1);
+  const ext = dot > slash ? address.slice(dot + 1, end).toLowerCase() : '';
+  if (EXTENSION.test(ext)) return ext;
+  return quality === 'flac' ? 'flac' : 'mp3';
+}
+
+const describeId = (id: Json | undefined) => (id === undefined ? '' : typeof id === 'string' ? id : JSON.stringify(id));
+
+export interface DownloadManagerOptions {
+  fs: FileSystem;
+  /** Makes temporary names unique; defaults to a counter. */
+  uniqueToken?: () => string;
+  timeoutMs?: number;
+}
+
+export class DownloadManager implements TrackDownloader {
+  private readonly fs: FileSystem;
+  private readonly timeoutMs: number;
+  private readonly uniqueToken: () => string;
+  private counter = 0;
+
+  constructor(options: DownloadManagerOptions) {
+    this.fs = options.fs;
+    this.tracksDir = `${options.fs.documentsDir.replace(/\/$/, '')}/tracks`;
+    this.timeoutMs = options.timeoutMs ?? 30000;
+    this.uniqueToken = options.uniqueToken ?? (() => String(++this.counter));
+  }
+
+  /** Where the track files live: the app's documents folder. */
+  readonly tracksDir: string;
+
+  buildLocalPath(albumTracksId: Json | undefined, quality: string, url?: string): string {
+    const name = `${safeNamePart(describeId(albumTracksId))}_${safeNamePart(String(quality))}_${fnv1a(url ?? '')}`;
+    return `${this.tracksDir}/${name}.${extensionOf(url, String(quality))}`;
+  }
+
+  async downloadTrack(entryId: string, albumTracksId: Json | undefined, quality: string, urls: AddressMap): Promise<boolean> {
+    const url = (typeof urls?.[quality] === 'string' && urls[quality]) || (typeof urls?.default === 'string' && urls.default) || undefined;
+    const target = this.buildLocalPath(albumTracksId, quality, url);
+    if (await this.hasFile(target)) return true;
+    if (!url) {
+      logger.error('No address for track:', entryId, quality);
+      return false;
+    }
+    const temporary = `${target}.${safeNamePart(this.uniqueToken())}.part`;
+    try {
+      await this.fs.mkdir(this.tracksDir);
+      const result = await this.fs.download({
+        fromUrl: url,
+        toFile: temporary,
+        connectionTimeout: this.timeoutMs,
+        readTimeout: this.timeoutMs,
+        background: true,
+        discretionary: false,
+        cacheable: false,
+      });
+      if (result.statusCode !== 200 || !(await this.hasFile(temporary))) {
+        logger.error('Track download failed with status code:', result.statusCode, entryId);
+        await this.discard(temporary);
+        return false;
+      }
+      if (await this.fs.exists(target)) await this.fs.remove(target);
+      await this.fs.move(temporary, target);
+      return true;
+    } catch (error) {
+      logger.error('Track download failed:', entryId, error);
+      await this.discard(temporary);
+      return false;
+    }
+  }
+
+  private async hasFile(path: string): Promise<boolean> {
+    try {
+      return (await this.fs.exists(path)) && (await this.fs.size(path)) > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  private async discard(path: string): Promise<void> {
+    try {
+      if (await this.fs.exists(path)) await this.fs.remove(path);
+    } catch {
+      // a leftover temporary file is harmless; it never sits at a final path
+    }
+  }
+}

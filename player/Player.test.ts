@@ -1,0 +1,515 @@
+import { captureLogs } from '../platform/testing/captureLogs';
+import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
+import { FakeStorage } from '../platform/testing/FakeStorage';
+import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
+import type { EQModule } from '../platform/eqModule';
+import type { Json, PlayerEventType } from '../shell/protocol';
+import { EQBridge } from './EQBridge';
+import { Player } from './Player';
+import { deferred, FakeDownloader } from './testing/FakeDownloader';
+
+const item = (n: string, extra: Record<string, Json> = {}): Json => ({
+  albums_id: 1,
+  album_tracks_id: n,
+  album_tracks_name: { en: `Title ${n}`, ko: `제목 ${n}` },
+  artists_name: '{"en":"Artist"}',
+  albums_cover_url: `http://x/${n}.png`,
+  album_tracks_track_url: { default: `${n}.wav`, flac: `${n}.flac` },
+  secret_field: 'kept',
+  ...extra,
+});
+
+class FakeEQ implements EQModule {
+  bands: number[][] = [];
+  fail = false;
+  async setup() {
+    if (this.fail) throw new Error('no eq');
+  }
+  async setBands(g: number[]) {
+    this.bands.push(g);
+  }
+}
+
+async function make(options: { stored?: string; eqFails?: boolean; randoms?: number[] } = {}) {
+  const engine = new FakeAudioEngine();
+  const storage = new FakeStorage();
+  if (options.stored !== undefined) storage.values.set('player_playlist', options.stored);
+  const downloads = new FakeDownloader();
+  const timers = new FakeTimers(5000);
+  const eqModule = new FakeEQ();
+  eqModule.fail = !!options.eqFails;
+  const randoms = options.randoms ?? [];
+  let language = 'en';
+  let r = 0.01;
+  const player = new Player({
+    engine,
+    storage,
+    downloads,
+    eqBridge: new EQBridge(eqModule, 'ios'),
+    getLanguage: () => language,
+    timers,
+    random: () => (randoms.length ? randoms.shift()! : (r = (r + 0.137) % 1)),
+  });
+  const events: [PlayerEventType, unknown][] = [];
+  const types: PlayerEventType[] = [
+    'player_to_webview_playlist',
+    'player_to_webview_status',
+    'player_to_webview_playtime',
+    'player_to_webview_mode',
+    'player_to_webview_eq_mode',
+    'player_to_webview_shuffle',
+    'player_to_webview_repeat',
+    'player_to_webview_timer_status',
+    'player_to_webview_timer_expired',
+  ];
+  for (const t of types) player.on(t, (p) => events.push([t, p]));
+  const of = (t: PlayerEventType) => events.filter((e) => e[0] === t).map((e) => e[1]);
+  const setLanguage = (l: string) => (language = l);
+  return { engine, storage, downloads, timers, eqModule, player, events, of, setLanguage };
+}
+type Ctx = Awaited<ReturnType<typeof make>>;
+
+/** Plays like the engine would: a play call makes it report "playing". */
+function autoState(engine: FakeAudioEngine) {
+  const play = engine.play.bind(engine);
+  engine.play = async () => {
+    await play();
+    engine.fire('playbackState', { state: 'playing' });
+  };
+  const pause = engine.pause.bind(engine);
+  engine.pause = async () => {
+    await pause();
+    engine.fire('playbackState', { state: 'paused' });
+  };
+}
+
+async function withTracks(n: string[], opts: Parameters<typeof make>[0] = {}): Promise<Ctx & { ids: string[] }> {
+  const c = await make(opts);
+  await c.player.setup();
+  autoState(c.engine);
+  await c.player.tracks.pushTracks(n.map((x) => item(x)));
+  c.events.length = 0;
+  c.engine.calls.length = 0;
+  c.downloads.calls.length = 0;
+  return { ...c, ids: c.player.getPlaylist().map((t) => t.id) };
+}
+
+const playedIds = (engine: FakeAudioEngine) => engine.calls.filter((c) => Array.isArray(c) && c[0] === 'add').map((c) => (c[1] as { id: string }).id);
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => (logs = captureLogs()));
+afterEach(() => logs.restore());
+
+describe('setup', () => {
+  it('sets up the engine, equalizer, options, playlist and listeners once', async () => {
+    const { engine, player, of } = await make({ stored: JSON.stringify([{ id: 's1', album_tracks_track_url: {}, local_path: {} }]) });
+    await Promise.all([player.setup(), player.setup()]);
+    expect(engine.names()).toEqual(['setupPlayer', 'updateOptions']);
+    expect(engine.options).toMatchObject({
+      android: { appKilledPlaybackBehavior: 'stop-playback-and-remove-notification', alwaysPauseOnInterruption: false },
+      capabilities: ['play', 'pause', 'stop', 'seekTo', 'skipToNext', 'skipToPrevious'],
+      compactCapabilities: ['play', 'pause', 'stop', 'skipToNext', 'skipToPrevious'],
+      progressUpdateEventInterval: 1,
+      forwardJumpInterval: 15,
+      backwardJumpInterval: 15,
+    });
+    expect(of('player_to_webview_playlist')).toEqual([[{ id: 's1', is_current: false, status: 0, album_tracks_track_url: {} }]]);
+    expect(engine.listenerCount('playbackState')).toBe(1);
+    expect(engine.listenerCount('remoteDuck')).toBe(1);
+    await player.setup();
+    expect(logs.has('Player already initialized, skipping setup')).toBe(true);
+    expect(logs.find('Player successfully initialized')).toHaveLength(1);
+  });
+
+  it('registers the optional listeners only where the engine has them', async () => {
+    const { engine, player } = await make();
+    engine.supported.clear();
+    await player.setup();
+    expect(engine.listenerCount('remoteDuck')).toBe(0);
+    expect(engine.listenerCount('playbackError')).toBe(0);
+  });
+
+  it('goes on without gains when the equalizer cannot be set up', async () => {
+    const { player, eqModule, engine } = await make({ eqFails: true });
+    await player.setup();
+    expect(player.isInitialized).toBe(true);
+    expect(engine.names()).toContain('updateOptions');
+    autoState(engine);
+    await player.pushTracks([item('a')]);
+    expect(eqModule.bands).toEqual([]);
+    expect(logs.entries.some((e) => e.level === 'error' && e.text.startsWith('Equalizer setup failed'))).toBe(true);
+  });
+
+  it('finishes with an empty list when the stored playlist is unreadable', async () => {
+    const { player, storage } = await make({ stored: '[{"id":' });
+    await player.setup();
+    expect(player.isInitialized).toBe(true);
+    expect(player.getPlaylist()).toEqual([]);
+    expect(storage.values.get('player_playlist_unreadable')).toBe('[{"id":');
+  });
+
+  it('logs a failed step and starts again on the next call', async () => {
+    const { player, engine } = await make();
+    engine.failing.add('updateOptions');
+    await player.setup();
+    expect(player.isInitialized).toBe(false);
+    expect(logs.find('Failed to setup track player:')).toHaveLength(1);
+    expect(engine.listenerCount('playbackState')).toBe(0);
+    engine.failing.clear();
+    await player.setup();
+    expect(player.isInitialized).toBe(true);
+  });
+});
+
+describe('engine events', () => {
+  it.each([
+    ['none', 0],
+    ['stopped', 0],
+    ['paused', 1],
+    ['playing', 2],
+    ['buffering', 2],
+    ['loading', 2],
+    ['connecting', 2],
+    ['ready', 1],
+    ['error', 0],
+    ['ended', 0],
+    ['something-new', 0],
+  ])('state %s gives status %d', async (state, status) => {
+    const { player, engine, of } = await make();
+    await player.setup();
+    player.status = 2;
+    engine.fire('playbackState', { state });
+    expect(of('player_to_webview_status')).toEqual([{ status }]);
+  });
+
+  it('reports a change of track as status 0 for the old one, then the new one', async () => {
+    const { player, engine, of, ids } = await withTracks(['a', 'b']);
+    player.currentId = ids[0];
+    player.status = 2;
+    engine.fire('activeTrackChanged', { track: { id: ids[1], url: '', title: '', artist: '' } });
+    expect(of('player_to_webview_status')).toEqual([{ id: ids[0], status: 0 }, { id: ids[1], status: 2 }]);
+    engine.fire('activeTrackChanged', { track: null });
+    expect(player.currentId).toBeUndefined();
+  });
+
+  it('reports progress with the queried duration', async () => {
+    const { engine, of } = await withTracks(['a']);
+    engine.progress = { position: 9, duration: 123, buffered: 0 };
+    engine.fire('playbackProgress', { position: 3, duration: 0 });
+    await flushPromises();
+    expect(of('player_to_webview_playtime')).toEqual([{ current_time: 3, duration: 123 }]);
+  });
+
+  it.each([
+    ['permanent', { permanent: true, paused: false }, ['stop'], 'Permanent audio focus lost, stopping playback'],
+    ['a pause', { permanent: false, paused: true }, ['stop'], 'Permanent audio focus lost, stopping playback'],
+    ['temporary', { permanent: false, paused: false, temporary: true }, ['pause'], 'Temporary audio interruption, pausing playback'],
+    ['neither', { permanent: false, paused: false }, [], undefined],
+  ])('an interruption marked %s', async (_n, event, calls, line) => {
+    const { engine } = await withTracks(['a']);
+    engine.fire('remoteDuck', event);
+    await flushPromises();
+    expect(engine.names()).toEqual(calls);
+    if (line) expect(logs.has(line)).toBe(true);
+    expect(logs.has('Audio ducking/interruption event:')).toBe(true);
+  });
+
+  it.each([
+    ['remotePlay', 'play'],
+    ['remotePause', 'pause'],
+    ['remoteStop', 'stop'],
+  ] as const)('%s reaches the engine', async (event, call) => {
+    const { engine, player } = await withTracks(['a']);
+    player.status = 1;
+    engine.fire(event);
+    await flushPromises();
+    expect(engine.names()).toContain(call);
+  });
+
+  it('a playback error stops and reports 0', async () => {
+    const { engine, player, of } = await withTracks(['a']);
+    player.status = 2;
+    engine.fire('playbackError', { message: 'decode' });
+    await flushPromises();
+    expect(engine.names()).toEqual(['stop']);
+    expect(of('player_to_webview_status')).toEqual([{ status: 0 }]);
+    expect(logs.has('Playback error:')).toBe(true);
+  });
+});
+
+describe('play', () => {
+  it('push plays the first new track from its local file with the localized names and the preset', async () => {
+    const c = await make();
+    await c.player.setup();
+    autoState(c.engine);
+    await c.player.setEQMode('bass_boost');
+    c.setLanguage('ko');
+    c.engine.calls.length = 0;
+    await c.player.pushTracks([item('a'), item('b')]);
+    const a = c.player.getPlaylist()[0];
+    expect(c.engine.calls).toEqual([
+      'reset',
+      ['add', { id: a.id, url: 'file:///docs/a/default/a.wav', title: '제목 a', artist: 'Artist', artwork: 'http://x/a.png' }],
+      'play',
+    ]);
+    expect(c.eqModule.bands).toEqual([
+      [6, 4, 2, 0, -1, -1, 0, 0, 0, 0],
+      [6, 4, 2, 0, -1, -1, 0, 0, 0, 0],
+    ]);
+    expect(c.player.currentId).toBe(a.id);
+    expect(c.of('player_to_webview_eq_mode')).toEqual(['bass_boost']);
+    const items = c.of('player_to_webview_playlist').at(-1) as Record<string, unknown>[];
+    expect(Object.keys(items[0])).toEqual(['id', 'is_current', 'status', 'albums_id', 'album_tracks_id', 'albums_cover_url', 'artists_name', 'album_tracks_name', 'album_tracks_track_url']);
+    expect(items[0].artists_name).toEqual({ en: 'Artist' });
+  });
+
+  it('does nothing while playing, resumes while paused, starts the current entry when stopped', async () => {
+    const { player, engine, downloads, ids } = await withTracks(['a', 'b']);
+    player.status = 2;
+    await player.play();
+    expect(engine.calls).toEqual([]);
+    expect(logs.has('Requesting audio focus and starting playback')).toBe(false);
+    player.status = 1;
+    await player.play();
+    expect(engine.names()).toEqual(['play']);
+    expect(downloads.calls).toEqual([]);
+    player.status = 0;
+    player.currentId = ids[1];
+    engine.calls.length = 0;
+    await player.play();
+    expect(playedIds(engine)).toEqual([ids[1]]);
+  });
+
+  it('with an empty playlist only logs', async () => {
+    const c = await make();
+    await c.player.setup();
+    await c.player.play();
+    expect(logs.has('Requesting audio focus and starting playback')).toBe(true);
+    expect(c.engine.names()).toEqual(['setupPlayer', 'updateOptions']);
+  });
+
+  it('reports status 0 when starting fails', async () => {
+    const { player, engine, of } = await withTracks(['a']);
+    engine.failing.add('add');
+    await player.play();
+    expect(logs.has('Failed to start playback:')).toBe(true);
+    expect(of('player_to_webview_status')).toEqual([{ status: 0 }]);
+  });
+
+  it('keeps the previous track when a download fails', async () => {
+    const { player, engine, downloads, ids } = await withTracks(['a', 'b']);
+    await player.playTrack(ids[0]);
+    engine.calls.length = 0;
+    downloads.answer = () => false;
+    await player.playTrack(ids[1]);
+    expect(engine.calls).toEqual([]);
+    expect(player.currentId).toBe(ids[0]);
+    expect(logs.has('Failed to download track, cannot play')).toBe(true);
+  });
+
+  it('of overlapping play requests the newest wins, whatever order their downloads end in', async () => {
+    const { player, engine, downloads, ids } = await withTracks(['a', 'b']);
+    const slow = deferred<boolean>();
+    downloads.answer = (id) => (id === ids[0] ? slow.promise : true);
+    const first = player.playTrack(ids[0]);
+    await player.playTrack(ids[1]);
+    slow.resolve(true);
+    await first;
+    expect(playedIds(engine)).toEqual([ids[1]]);
+    expect(player.currentId).toBe(ids[1]);
+  });
+});
+
+describe('next and prev', () => {
+  // positions: 0 a, 1 b, 2 c
+  it.each([
+    ['next from b, repeat 0', 'next', 1, 0, 2],
+    ['next from b, repeat 2', 'next', 1, 2, 1],
+    ['next from c, repeat 1', 'next', 2, 1, 0],
+    ['next from c, repeat 2', 'next', 2, 2, 2],
+    ['next without a current track', 'next', -1, 0, 0],
+    ['prev from a, repeat 0', 'prev', 0, 0, 2],
+    ['prev from a, repeat 1', 'prev', 0, 1, 2],
+    ['prev from a, repeat 2', 'prev', 0, 2, 2],
+    ['prev from c', 'prev', 2, 0, 1],
+    ['prev without a current track', 'prev', -1, 0, 2],
+  ] as const)('%s', async (_n, op, from, repeat, expected) => {
+    const { player, engine, ids } = await withTracks(['a', 'b', 'c']);
+    player.currentId = from >= 0 ? ids[from] : undefined;
+    player.setRepeatMode(repeat);
+    await player[op]();
+    expect(playedIds(engine)).toEqual([ids[expected]]);
+  });
+
+  it('next on the last entry without repeat makes the first current and plays nothing', async () => {
+    const { player, engine, ids, of } = await withTracks(['a', 'b']);
+    player.currentId = ids[1];
+    player.status = 2;
+    await player.next();
+    expect(engine.calls).toEqual([]);
+    expect(player.currentId).toBe(ids[0]);
+    expect(of('player_to_webview_status')).toEqual([{ status: 0, id: ids[0] }]);
+    await player.play();
+    expect(playedIds(engine)).toEqual([ids[0]]);
+  });
+
+  it('with shuffle, next with two entries always plays the other one', async () => {
+    const { player, engine, ids } = await withTracks(['a', 'b'], { randoms: [0, 0.99, 0.5] });
+    player.setShuffleMode(true);
+    player.currentId = ids[0];
+    await player.next();
+    await player.next();
+    await player.next();
+    expect(playedIds(engine)).toEqual([ids[1], ids[0], ids[1]]);
+  });
+
+  it('with shuffle, next ends on a loaded list whose ids all repeat', async () => {
+    const same = JSON.stringify([1, 2, 3].map(() => ({ id: 'dup', album_tracks_id: 'x', album_tracks_name: { en: 't' }, artists_name: { en: 'a' }, album_tracks_track_url: {}, local_path: { default: '/p' } })));
+    const c = await make({ stored: same });
+    await c.player.setup();
+    c.player.setShuffleMode(true);
+    c.player.currentId = 'dup';
+    await c.player.next();
+    expect(playedIds(c.engine)).toEqual(['dup']);
+  });
+
+  it('with an empty playlist next logs and prev does nothing', async () => {
+    const c = await make();
+    await c.player.setup();
+    await c.player.next();
+    await c.player.prev();
+    expect(logs.has('Player : Playlist is empty')).toBe(true);
+    expect(c.engine.names()).toEqual(['setupPlayer', 'updateOptions']);
+  });
+
+  it('the end of the queue goes to next', async () => {
+    const { player, engine, ids } = await withTracks(['a', 'b']);
+    player.currentId = ids[0];
+    engine.fire('queueEnded', {});
+    await flushPromises();
+    expect(playedIds(engine)).toEqual([ids[1]]);
+  });
+});
+
+describe('setMode', () => {
+  it.each([
+    ['playing', 2, ['getProgress', 'reset', 'add', 'seekTo', 'play']],
+    ['paused', 1, ['getProgress', 'reset', 'add', 'seekTo']],
+  ])('while %s reloads the track in the new quality at the position read first', async (_n, status, calls) => {
+    const { player, engine, ids, downloads, of } = await withTracks(['a']);
+    player.currentId = ids[0];
+    player.status = status as 1 | 2;
+    engine.progress = { position: 42.5, duration: 100, buffered: 0 };
+    engine.play = FakeAudioEngine.prototype.play;
+    await player.setMode('flac');
+    expect(engine.names()).toEqual(calls);
+    expect(engine.calls).toContainEqual(['seekTo', 42.5]);
+    expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/a/flac/a.flac');
+    expect(downloads.calls.map((c) => c.quality)).toEqual(['flac']);
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+
+  it('without a current track changes and reports the quality without a download', async () => {
+    const { player, downloads, of } = await withTracks(['a']);
+    await player.setMode('inst');
+    expect(player.getMode()).toBe('inst');
+    expect(downloads.calls).toEqual([]);
+    expect(of('player_to_webview_mode')).toEqual(['inst']);
+    expect(logs.has('Setting playback mode to: inst')).toBe(true);
+  });
+
+  it('reports nothing for the quality in force', async () => {
+    const { player, of } = await withTracks(['a']);
+    await player.setMode('default');
+    expect(of('player_to_webview_mode')).toEqual([]);
+  });
+
+  it('keeps the old file playing when the download fails, with the new quality in force', async () => {
+    const { player, engine, ids, downloads, of } = await withTracks(['a']);
+    player.currentId = ids[0];
+    downloads.answer = () => false;
+    await player.setMode('flac');
+    expect(engine.names()).toEqual(['getProgress']);
+    expect(player.getMode()).toBe('flac');
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+    expect(logs.has('Failed to download track in new mode')).toBe(true);
+  });
+
+  it('logs an engine failure and still reports', async () => {
+    const { player, engine, ids, of } = await withTracks(['a']);
+    player.currentId = ids[0];
+    engine.failing.add('reset');
+    await player.setMode('flac');
+    expect(logs.has('Failed to switch track mode:')).toBe(true);
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+});
+
+describe('playlist operations and modes', () => {
+  it('clear: stops, resets, reports the empty playlist and then status 0 alone', async () => {
+    const { player, engine, ids, events } = await withTracks(['a']);
+    player.currentId = ids[0];
+    await player.clear();
+    expect(engine.names()).toEqual(['stop', 'reset']);
+    expect(events).toEqual([
+      ['player_to_webview_playlist', []],
+      ['player_to_webview_status', { status: 0 }],
+    ]);
+  });
+
+  it.each([
+    ['by its id', (ids: string[]) => ({ id: ids[0] }), true],
+    ['by its album', () => ({ albums_id: 1 }), true],
+    ['another track', (ids: string[]) => ({ id: ids[1] }), false],
+  ])('deleting the current track %s', async (_n, request, stops) => {
+    const { player, engine, ids, of } = await withTracks(['a', 'b']);
+    player.currentId = ids[0];
+    player.status = 2;
+    await player.deleteTrack(request(ids));
+    expect(engine.names()).toEqual(stops ? ['stop'] : []);
+    expect(player.currentId).toBe(stops ? undefined : ids[0]);
+    if (stops) expect(of('player_to_webview_status')).toEqual([{ status: 0 }]);
+  });
+
+  it('repeat and shuffle report every accepted value and refuse other repeat numbers', async () => {
+    const { player, of } = await withTracks([]);
+    player.setRepeatMode(3);
+    player.setRepeatMode(1);
+    player.setRepeatMode(1);
+    player.setShuffleMode(false);
+    expect(of('player_to_webview_repeat')).toEqual([1, 1]);
+    expect(of('player_to_webview_shuffle')).toEqual([false]);
+    expect(logs.find('Player : Invalid repeat mode value :')[0].values).toEqual([3]);
+  });
+
+  it('stop also stops a running sleep timer; its expiry stops playback and then reports', async () => {
+    const { player, engine, timers, of, events } = await withTracks(['a']);
+    player.startTimer(5);
+    await player.stop();
+    expect(engine.names()).toEqual(['stop']);
+    expect(of('player_to_webview_timer_status').at(-1)).toEqual({ isActive: false, duration: 0, remaining: 0, expired: false });
+    events.length = 0;
+    engine.calls.length = 0;
+    player.startTimer(1);
+    await timers.advanceAsync(1000);
+    expect(engine.names()).toEqual(['stop']);
+    expect(events.map((e) => e[0]).slice(-2)).toEqual(['player_to_webview_timer_status', 'player_to_webview_timer_expired']);
+    expect(of('player_to_webview_timer_expired')).toEqual([{ message: 'Sleep timer expired - playback stopped' }]);
+  });
+
+  it('a push with an item that cannot become an entry plays and saves nothing', async () => {
+    const { player, engine, storage } = await withTracks(['a']);
+    const writes = storage.writes.length;
+    await expect(player.pushTracks([item('b'), { album_tracks_name: '{' }])).rejects.toThrow();
+    expect(player.getPlaylist()).toHaveLength(1);
+    expect(storage.writes).toHaveLength(writes);
+    expect(engine.calls).toEqual([]);
+  });
+
+  it('emitStatus says nothing for a current id that is not in the playlist', async () => {
+    const { player, of } = await withTracks(['a']);
+    player.currentId = 'gone';
+    player.emitStatus();
+    expect(of('player_to_webview_status')).toEqual([]);
+  });
+});

@@ -1,0 +1,519 @@
+/* The player engine: carries out the page's, the screen's and the remote controls' commands on the audio engine
+   and reports every change under the bridge message type it reaches the page with. */
+import { EventSource } from '../shell/EventSource';
+import { logger } from '../shell/logger';
+import type { PlayerCommands } from '../shell/owners';
+import type { Json, OutgoingData, PlaybackQuality, PlaybackStatus, PlayerEventType, PlaylistItem, RepeatMode, TimerStatus } from '../shell/protocol';
+import type { AudioDuckEvent, AudioEngine, AudioEventName, AudioEvents, AudioOptions, AudioState } from '../platform/audio';
+import type { KeyValueStore } from '../platform/storage';
+import type { Random, Timers } from '../platform/timers';
+import type { Unsubscribe } from '../platform/system';
+import type { TrackDownloader } from './DownloadManager';
+import type { EQBridge } from './EQBridge';
+import { EQManager } from './EQManager';
+import { PlayerTimer } from './PlayerTimer';
+import { TrackManager, type TrackInfo } from './TrackManager';
+import { localizedText } from './localizedText';
+
+export type PlayerEvents = { [K in PlayerEventType]: OutgoingData[K] };
+
+export const AUDIO_OPTIONS: AudioOptions = {
+  android: { appKilledPlaybackBehavior: 'stop-playback-and-remove-notification', alwaysPauseOnInterruption: false },
+  capabilities: ['play', 'pause', 'stop', 'seekTo', 'skipToNext', 'skipToPrevious'],
+  compactCapabilities: ['play', 'pause', 'stop', 'skipToNext', 'skipToPrevious'],
+  progressUpdateEventInterval: 1,
+  forwardJumpInterval: 15,
+  backwardJumpInterval: 15,
+};
+
+const STATUS_OF_STATE: Record<string, PlaybackStatus> = {
+  none: 0,
+  stopped: 0,
+  paused: 1,
+  playing: 2,
+  buffering: 2,
+  connecting: 2,
+  loading: 2,
+  ready: 1,
+  error: 0,
+  ended: 0,
+};
+
+export function statusOfState(state: AudioState | undefined): PlaybackStatus {
+  return (state !== undefined && STATUS_OF_STATE[state]) || 0;
+}
+
+const PLAYLIST_ITEM_FIELDS = [
+  'albums_id',
+  'album_tracks_id',
+  'albums_cover_url',
+  'artists_name',
+  'album_tracks_name',
+  'albums_cd_url',
+  'album_tracks_lyrics',
+  'album_tracks_track_url',
+] as const;
+
+export interface PlayerDeps {
+  engine: AudioEngine;
+  storage: KeyValueStore;
+  downloads: TrackDownloader;
+  eqBridge: Pick<EQBridge, 'init' | 'setGains'>;
+  /** The language in use at the moment of a lookup. */
+  getLanguage: () => string;
+  timers: Timers;
+  random: Random;
+}
+
+export class Player extends EventSource<PlayerEvents> implements PlayerCommands {
+  currentId: string | undefined = undefined;
+  status: PlaybackStatus = 0;
+  mode: string = 'default';
+  shuffleMode = false;
+  repeatMode: RepeatMode = 0;
+  isInitialized = false;
+  removeListeners: Unsubscribe[] = [];
+
+  readonly tracks: TrackManager;
+  readonly eq: EQManager;
+  readonly timer: PlayerTimer;
+
+  private readonly engine: AudioEngine;
+  private readonly random: Random;
+  private readonly getLanguage: () => string;
+  private setupRun: Promise<void> | null = null;
+  /** Counts play requests; a request whose number is no longer the latest stops before it touches the engine. */
+  private playRequest = 0;
+
+  constructor(deps: PlayerDeps) {
+    super();
+    this.engine = deps.engine;
+    this.random = deps.random;
+    this.getLanguage = deps.getLanguage;
+    this.tracks = new TrackManager({ storage: deps.storage, downloads: deps.downloads, timers: deps.timers, random: deps.random });
+    this.eq = new EQManager(deps.eqBridge);
+    this.timer = new PlayerTimer(deps.timers);
+
+    this.tracks.on('playlist_changed', () => this.emitPlaylist());
+    this.eq.on('eq_mode_changed', () => this.emitEQMode());
+    this.timer.on('timer_status', (status: TimerStatus) => this.emit('player_to_webview_timer_status', status));
+    this.timer.on('timer_expired', (payload) => {
+      this.stop().then(
+        () => this.emit('player_to_webview_timer_expired', payload),
+        (error) => logger.error('Failed to stop playback at the end of the sleep timer:', error),
+      );
+    });
+  }
+
+  // ---- reading ----
+
+  getMode(): string {
+    return this.mode;
+  }
+
+  getPlaylist(): TrackInfo[] {
+    return this.tracks.getPlaylist();
+  }
+
+  getCurrentLanguage(): string {
+    return this.getLanguage();
+  }
+
+  getPlaylistItems(): PlaylistItem[] {
+    return this.tracks.getPlaylist().map((entry) => {
+      const current = entry.id === this.currentId;
+      const item: PlaylistItem = { id: entry.id, is_current: current, status: current ? this.status : 0 };
+      for (const field of PLAYLIST_ITEM_FIELDS) if (entry[field] !== undefined) (item as Record<string, Json | undefined>)[field] = entry[field] as Json;
+      return item;
+    });
+  }
+
+  // ---- set-up ----
+
+  /** Overlapping calls share one run; once it has succeeded later calls only log. */
+  setup(): Promise<void> {
+    if (this.isInitialized) {
+      logger.log('Player already initialized, skipping setup');
+      return Promise.resolve();
+    }
+    if (!this.setupRun) {
+      this.setupRun = this.runSetup().finally(() => {
+        this.setupRun = null;
+      });
+    }
+    return this.setupRun;
+  }
+
+  private async runSetup(): Promise<void> {
+    try {
+      await this.engine.setupPlayer();
+      try {
+        await this.eq.init();
+      } catch (error) {
+        logger.error('Equalizer setup failed, playing without equalizer gains:', error);
+      }
+      await this.engine.updateOptions(AUDIO_OPTIONS);
+      await this.tracks.loadPlaylist();
+      this.registerListeners();
+      this.isInitialized = true;
+      logger.log('Player successfully initialized');
+    } catch (error) {
+      logger.error('Failed to setup track player:', error);
+    }
+  }
+
+  private listen<K extends AudioEventName>(event: K, handler: (payload: AudioEvents[K]) => unknown, optional = false): void {
+    if (optional && !this.engine.supports(event)) return;
+    const remove = this.engine.addEventListener(event, (payload) => {
+      try {
+        const result = handler(payload);
+        if (result instanceof Promise) result.catch((error) => logger.error(`Player : "${event}" handling failed:`, error));
+      } catch (error) {
+        logger.error(`Player : "${event}" handling failed:`, error);
+      }
+    });
+    this.removeListeners.push(remove);
+  }
+
+  private registerListeners(): void {
+    for (const remove of this.removeListeners) remove();
+    this.removeListeners = [];
+    this.listen('playbackState', ({ state }) => {
+      this.status = statusOfState(state);
+      this.emitStatus();
+    });
+    this.listen('playbackProgress', (event) => this.reportProgress(event.position));
+    this.listen('activeTrackChanged', ({ track }) => this.onTrackChange(track?.id));
+    this.listen('queueEnded', () => this.next());
+    this.listen('remotePlay', () => this.play());
+    this.listen('remotePause', () => this.pause());
+    this.listen('remoteStop', () => this.stop());
+    this.listen('remoteNext', () => this.next());
+    this.listen('remotePrevious', () => this.prev());
+    this.listen('remoteSeek', ({ position }) => this.seek(position));
+    this.listen('remoteDuck', (event) => this.onInterruption(event), true);
+    this.listen('playbackError', (error) => this.onPlaybackError(error), true);
+  }
+
+  // ---- engine events ----
+
+  private async reportProgress(position: number): Promise<void> {
+    const { duration } = await this.engine.getProgress();
+    this.emit('player_to_webview_playtime', { current_time: position, duration });
+  }
+
+  private onTrackChange(id: string | undefined): void {
+    if (this.currentId !== undefined) this.emit('player_to_webview_status', { id: this.currentId, status: 0 });
+    if (id !== undefined) {
+      this.currentId = id;
+      this.emitStatus();
+    } else {
+      this.currentId = undefined;
+    }
+  }
+
+  private async onInterruption(event: AudioDuckEvent): Promise<void> {
+    logger.log('Audio ducking/interruption event:', event);
+    const marks = event as AudioDuckEvent & { ducking?: boolean; temporary?: boolean };
+    if (marks.permanent || marks.paused) {
+      logger.log('Permanent audio focus lost, stopping playback');
+      await this.stop();
+      this.status = 0;
+      this.emitStatus();
+    } else if (marks.temporary || marks.ducking) {
+      logger.log('Temporary audio interruption, pausing playback');
+      await this.pause();
+    }
+  }
+
+  private async onPlaybackError(error: unknown): Promise<void> {
+    logger.error('Playback error:', error);
+    await this.stop();
+    this.status = 0;
+    this.emitStatus();
+  }
+
+  // ---- loading and playing ----
+
+  getLocalizedTrackInfo(entry: TrackInfo): { title: string; artist: string } {
+    if (!entry.album_tracks_name || !entry.artists_name) throw new Error('Track has no name or artist map');
+    const language = this.getLanguage();
+    return {
+      title: localizedText(entry.album_tracks_name, language, ''),
+      artist: localizedText(entry.artists_name, language, ''),
+    };
+  }
+
+  private localPathOf(entry: TrackInfo): string {
+    const paths = entry.local_path ?? {};
+    return paths[this.mode] || paths.default;
+  }
+
+  async setupTrackPlayerWithTrack(entry: TrackInfo): Promise<void> {
+    const { title, artist } = this.getLocalizedTrackInfo(entry);
+    const path = this.localPathOf(entry);
+    await this.engine.reset();
+    await this.engine.add({
+      id: entry.id,
+      url: 'file://' + path,
+      title,
+      artist,
+      artwork: typeof entry.albums_cover_url === 'string' ? entry.albums_cover_url : undefined,
+    });
+    await this.eq.applyEQSettings();
+  }
+
+  /** Downloads and plays the entry at `index`. Of overlapping requests only the newest reaches the engine. */
+  async downloadAndPlay(index: number): Promise<boolean> {
+    const request = ++this.playRequest;
+    const playlist = this.tracks.getPlaylist();
+    if (index < 0 || index >= playlist.length) {
+      logger.error('Invalid track index');
+      return false;
+    }
+    const entry = playlist[index];
+    const ok = await this.tracks.downloadTrack(entry.id, this.mode);
+    if (request !== this.playRequest) return false;
+    if (!ok) {
+      logger.error('Failed to download track, cannot play');
+      return false;
+    }
+    await this.setupTrackPlayerWithTrack(entry);
+    if (request !== this.playRequest) return false;
+    await this.engine.play();
+    this.currentId = entry.id;
+    return true;
+  }
+
+  private currentIndex(): number {
+    return this.currentId === undefined ? -1 : this.tracks.findTrackIndex(this.currentId);
+  }
+
+  async play(): Promise<void> {
+    if (this.status === 2) return;
+    try {
+      logger.log('Requesting audio focus and starting playback');
+      if (this.status === 1) {
+        await this.engine.play();
+      } else if (this.tracks.getPlaylist().length > 0) {
+        await this.downloadAndPlay(Math.max(0, this.currentIndex()));
+      }
+    } catch (error) {
+      logger.error('Failed to start playback:', error);
+      this.status = 0;
+      this.emitStatus();
+    }
+  }
+
+  async pause(): Promise<void> {
+    await this.engine.pause();
+  }
+
+  async seek(seconds: number): Promise<void> {
+    await this.engine.seekTo(seconds);
+  }
+
+  async stop(): Promise<void> {
+    await this.engine.stop();
+    if (this.timer.getTimerStatus().isActive) this.timer.stopTimer();
+  }
+
+  async playTrack(id: Json): Promise<void> {
+    const index = this.tracks.findTrackIndex(id);
+    if (index >= 0) await this.downloadAndPlay(index);
+  }
+
+  private drawIndex(length: number): number {
+    return Math.min(length - 1, Math.floor(this.random() * length));
+  }
+
+  async next(): Promise<void> {
+    const playlist = this.tracks.getPlaylist();
+    if (playlist.length === 0) {
+      logger.log('Player : Playlist is empty');
+      return;
+    }
+    let index: number;
+    if (this.shuffleMode) {
+      // Drawn among the entries other than the current one; a list whose ids all repeat the current one has none.
+      const others = playlist.map((t, i) => (t.id === this.currentId ? -1 : i)).filter((i) => i >= 0);
+      if (playlist.length === 1 || others.length === 0) index = playlist.length === 1 ? 0 : this.drawIndex(playlist.length);
+      else index = others[this.drawIndex(others.length)];
+    } else if (this.currentId === undefined) {
+      index = 0;
+    } else {
+      index = this.currentIndex();
+      if (this.repeatMode !== 2) {
+        index += 1;
+        if (index >= playlist.length) {
+          if (this.repeatMode === 1) index = 0;
+          else {
+            this.currentId = playlist[0].id;
+            this.status = 0;
+            this.emitStatus();
+            return;
+          }
+        }
+      }
+    }
+    await this.downloadAndPlay(index);
+  }
+
+  async prev(): Promise<void> {
+    const playlist = this.tracks.getPlaylist();
+    if (playlist.length === 0) return;
+    let index: number;
+    if (this.shuffleMode) index = this.drawIndex(playlist.length);
+    else if (this.currentId === undefined) index = playlist.length - 1;
+    else {
+      index = this.currentIndex() - 1;
+      if (index < 0) index = playlist.length - 1;
+    }
+    await this.downloadAndPlay(index);
+  }
+
+  async setMode(quality: Json): Promise<void> {
+    if (quality === this.mode) return;
+    if (typeof quality !== 'string' || quality === '') {
+      logger.error('Player : Invalid playback mode :', quality);
+      return;
+    }
+    logger.log(`Setting playback mode to: ${quality}`);
+    const wasPlaying = this.status === 2;
+    if (this.currentId === undefined) {
+      this.mode = quality;
+    } else {
+      const request = ++this.playRequest;
+      try {
+        const { position } = await this.engine.getProgress();
+        const entry = this.tracks.findTrack(this.currentId);
+        if (entry) {
+          this.mode = quality;
+          const ok = await this.tracks.downloadTrack(entry.id, quality);
+          if (!ok) {
+            logger.error('Failed to download track in new mode');
+            this.emitMode();
+            return;
+          }
+          if (request === this.playRequest) {
+            await this.setupTrackPlayerWithTrack(entry);
+            await this.engine.seekTo(position);
+            if (wasPlaying) await this.engine.play();
+          }
+        }
+      } catch (error) {
+        logger.error('Failed to switch track mode:', error);
+      }
+    }
+    this.emitMode();
+  }
+
+  // ---- playlist ----
+
+  async pushTracks(items: Json): Promise<void> {
+    const id = await this.tracks.pushTracks(items);
+    if (id) await this.playTrack(id);
+  }
+
+  async unshiftTracks(items: Json): Promise<void> {
+    const id = await this.tracks.unshiftTracks(items);
+    if (id) await this.playTrack(id);
+  }
+
+  async clear(): Promise<void> {
+    await this.engine.stop();
+    await this.engine.reset();
+    await this.tracks.clear();
+    this.currentId = undefined;
+    this.status = 0;
+    this.emitStatus();
+  }
+
+  async shuffle(): Promise<void> {
+    await this.tracks.shuffle();
+  }
+
+  async deleteTrack(request: Json): Promise<void> {
+    const current = this.currentId;
+    const currentEntry = current === undefined ? undefined : this.tracks.findTrack(current);
+    await this.tracks.deleteTrack(request);
+    if (current !== undefined && currentEntry && !this.tracks.getPlaylist().includes(currentEntry) && this.currentId === current) {
+      await this.engine.stop();
+      this.currentId = undefined;
+      this.status = 0;
+      this.emitStatus();
+    }
+  }
+
+  async reorderPlaylist(items: Json[]): Promise<void> {
+    await this.tracks.reorderPlaylist(items);
+  }
+
+  // ---- modes ----
+
+  setShuffleMode(on: boolean): void {
+    this.shuffleMode = on;
+    this.emitShuffleMode();
+  }
+
+  setRepeatMode(mode: number): void {
+    if (mode !== 0 && mode !== 1 && mode !== 2) {
+      logger.error('Player : Invalid repeat mode value :', mode);
+      return;
+    }
+    this.repeatMode = mode;
+    this.emitRepeatMode();
+  }
+
+  async setEQMode(preset: Json): Promise<void> {
+    if (typeof preset !== 'string') {
+      logger.error('Player : Invalid EQ preset :', preset);
+      return;
+    }
+    await this.eq.setEQMode(preset);
+  }
+
+  // ---- reports ----
+
+  emitPlaylist(): void {
+    this.emit('player_to_webview_playlist', this.getPlaylistItems());
+  }
+
+  emitStatus(): void {
+    if (this.currentId === undefined) {
+      this.emit('player_to_webview_status', { status: this.status });
+      return;
+    }
+    if (this.tracks.findTrack(this.currentId)) this.emit('player_to_webview_status', { status: this.status, id: this.currentId });
+  }
+
+  emitMode(): void {
+    this.emit('player_to_webview_mode', this.mode as PlaybackQuality);
+  }
+
+  emitEQMode(): void {
+    this.emit('player_to_webview_eq_mode', this.eq.getEQMode());
+  }
+
+  emitShuffleMode(): void {
+    this.emit('player_to_webview_shuffle', this.shuffleMode);
+  }
+
+  emitRepeatMode(): void {
+    this.emit('player_to_webview_repeat', this.repeatMode);
+  }
+
+  // ---- sleep timer ----
+
+  startTimer(seconds: number): void {
+    this.timer.startTimer(seconds);
+  }
+
+  stopTimer(): void {
+    this.timer.stopTimer();
+  }
+
+  emitTimerStatus(): void {
+    this.timer.emitTimerStatus();
+  }
+}

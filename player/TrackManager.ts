@@ -1,0 +1,232 @@
+/* The playlist: entries built from the page's track items, saved whole under "player_playlist" after every
+   change and announced only after the save. */
+import { EventSource } from '../shell/EventSource';
+import { logger } from '../shell/logger';
+import type { Json } from '../shell/protocol';
+import type { KeyValueStore } from '../platform/storage';
+import type { Random, Timers } from '../platform/timers';
+import type { AddressMap, TrackDownloader } from './DownloadManager';
+import type { LocalizedText } from './localizedText';
+
+export const PLAYLIST_KEY = 'player_playlist';
+/** Where a stored playlist that cannot be read is kept, so that nothing is lost. */
+export const UNREADABLE_PLAYLIST_KEY = 'player_playlist_unreadable';
+export const QUALITIES = ['default', 'flac', 'inst'] as const;
+
+export interface TrackInfo {
+  id: string;
+  albums_id?: Json;
+  album_tracks_id?: Json;
+  albums_cover_url?: Json;
+  artists_name?: LocalizedText;
+  album_tracks_name?: LocalizedText;
+  albums_cd_url?: Json;
+  album_tracks_lyrics?: Json;
+  album_tracks_track_url: AddressMap;
+  local_path: Record<string, string>;
+  [key: string]: unknown;
+}
+
+export interface TrackEvents extends Record<string, unknown> {
+  playlist_changed: TrackInfo[];
+}
+
+export interface TrackManagerDeps {
+  storage: KeyValueStore;
+  downloads: TrackDownloader;
+  timers: Pick<Timers, 'now'>;
+  random: Random;
+}
+
+const parseIfText = (value: unknown): unknown => (typeof value === 'string' ? JSON.parse(value) : value);
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export class TrackManager extends EventSource<TrackEvents> {
+  private playlist: TrackInfo[] = [];
+
+  constructor(private readonly deps: TrackManagerDeps) {
+    super();
+  }
+
+  getPlaylist(): TrackInfo[] {
+    return this.playlist;
+  }
+
+  findTrack(id: unknown): TrackInfo | undefined {
+    return this.playlist.find((t) => t.id === id);
+  }
+
+  findTrackIndex(id: unknown): number {
+    return this.playlist.findIndex((t) => t.id === id);
+  }
+
+  private generateId(): string {
+    return `${this.deps.timers.now()}${this.deps.random().toString(36).slice(2)}`;
+  }
+
+  createTrackInfo(item: Json): TrackInfo {
+    if (!isObject(item)) throw new TypeError('Track item must be an object');
+    const id = this.generateId();
+    const artists = parseIfText(item.artists_name) as LocalizedText | undefined;
+    const names = parseIfText(item.album_tracks_name) as LocalizedText | undefined;
+    const lyrics = parseIfText(item.album_tracks_lyrics) as Json | undefined;
+    let urls: unknown = item.album_tracks_track_url;
+    if (typeof urls === 'string') {
+      try {
+        urls = JSON.parse(urls);
+      } catch {
+        urls = { default: item.album_tracks_track_url };
+      }
+    }
+    if (!isObject(urls)) throw new TypeError('Track has no address map (album_tracks_track_url)');
+    const addressMap = urls as AddressMap;
+    const localPath: Record<string, string> = {};
+    for (const quality of QUALITIES) {
+      localPath[quality] = this.deps.downloads.buildLocalPath(item.album_tracks_id, quality, addressMap[quality]);
+    }
+    const entry: TrackInfo = {
+      ...item,
+      id,
+      artists_name: artists,
+      album_tracks_name: names,
+      album_tracks_lyrics: lyrics,
+      album_tracks_track_url: addressMap,
+      local_path: localPath,
+    };
+    return entry;
+  }
+
+  private createAll(items: Json): TrackInfo[] {
+    if (!Array.isArray(items)) throw new TypeError('Track list must be an array');
+    return items.map((item) => this.createTrackInfo(item));
+  }
+
+  private async commit(): Promise<void> {
+    await this.savePlaylist();
+    this.emit('playlist_changed', this.playlist);
+  }
+
+  /** Every item is turned into an entry before the list changes, so a bad item leaves the playlist as it was. */
+  async pushTracks(items: Json): Promise<string> {
+    if (Array.isArray(items) && items.length === 0) return '';
+    const entries = this.createAll(items);
+    if (entries.length === 0) return '';
+    for (const entry of entries) this.playlist.push(entry);
+    await this.commit();
+    return entries[0].id;
+  }
+
+  async unshiftTracks(items: Json): Promise<string> {
+    if (Array.isArray(items) && items.length === 0) return '';
+    const entries = this.createAll(items);
+    if (entries.length === 0) return '';
+    this.playlist.unshift(...entries);
+    await this.commit();
+    return entries[0].id;
+  }
+
+  async clear(): Promise<void> {
+    this.playlist = [];
+    await this.commit();
+  }
+
+  async shuffle(): Promise<void> {
+    const list = this.playlist;
+    for (let i = list.length - 1; i >= 1; i--) {
+      const j = Math.floor(this.deps.random() * (i + 1));
+      [list[i], list[j]] = [list[j], list[i]];
+    }
+    await this.commit();
+  }
+
+  /** Removes by `id` and/or by numeric `albums_id`; gives the id of a removed entry. */
+  async deleteTrack(request: Json): Promise<string | undefined> {
+    const req = isObject(request) ? request : {};
+    let result: string | undefined;
+    if (nonEmptyText(req.id)) {
+      const index = this.findTrackIndex(req.id);
+      if (index >= 0) {
+        result = req.id;
+        this.playlist.splice(index, 1);
+      }
+    }
+    if (typeof req.albums_id === 'number') {
+      const album = req.albums_id;
+      const matching = this.playlist.filter((t) => t.albums_id === album);
+      if (matching.length > 0) {
+        result = matching[0].id;
+        this.playlist = this.playlist.filter((t) => t.albums_id !== album);
+      }
+    }
+    await this.commit();
+    return result;
+  }
+
+  async reorderPlaylist(items: Json[] | null | undefined): Promise<void> {
+    const length = this.playlist.length;
+    if (!Array.isArray(items) || items.length === 0 || items.length !== length) {
+      logger.error('Invalid reorder data');
+      return;
+    }
+    logger.log('Reordering playlist');
+    const slots: (TrackInfo | undefined)[] = new Array(length).fill(undefined);
+    for (const item of items) {
+      if (!isObject(item)) continue;
+      const entry = this.findTrack(item.id);
+      const index = item.index;
+      if (!entry || typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= length) continue;
+      slots[index] = entry;
+    }
+    const placed = new Set(slots);
+    if (slots.some((s) => s === undefined) || placed.size !== length) {
+      logger.error('Reorder operation resulted in invalid playlist (missing tracks)');
+      return;
+    }
+    this.playlist = slots as TrackInfo[];
+    await this.commit();
+  }
+
+  async downloadTrack(id: string, quality: string): Promise<boolean> {
+    const entry = this.findTrack(id);
+    if (!entry) {
+      logger.error('Track not found:', id);
+      return false;
+    }
+    const urls = entry.album_tracks_track_url;
+    const ok = await this.deps.downloads.downloadTrack(entry.id, entry.album_tracks_id, quality, urls);
+    if (ok) {
+      // The entry may have been removed while the file was being fetched; then nothing is recorded.
+      if (!this.playlist.includes(entry)) return ok;
+      const address = nonEmptyText(urls?.[quality]) ? urls[quality] : urls?.default;
+      entry.local_path = { ...entry.local_path, [quality]: this.deps.downloads.buildLocalPath(entry.album_tracks_id, quality, address) };
+      await this.savePlaylist();
+    }
+    return ok;
+  }
+
+  async savePlaylist(): Promise<void> {
+    await this.deps.storage.setItem(PLAYLIST_KEY, JSON.stringify(this.playlist));
+  }
+
+  /** A stored text that is not a JSON list is kept under another key; the player then starts with an empty list. */
+  async loadPlaylist(): Promise<void> {
+    const stored = await this.deps.storage.getItem(PLAYLIST_KEY);
+    if (typeof stored !== 'string' || stored === '') return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(stored);
+      if (!Array.isArray(parsed)) throw new TypeError('Stored playlist is not a list');
+    } catch (error) {
+      logger.error(`Stored playlist cannot be read; kept it under "${UNREADABLE_PLAYLIST_KEY}" and starting empty:`, error);
+      try {
+        await this.deps.storage.setItem(UNREADABLE_PLAYLIST_KEY, stored);
+      } catch (saveError) {
+        logger.error('Failed to keep the unreadable playlist:', saveError);
+      }
+      return;
+    }
+    this.playlist = parsed as TrackInfo[];
+    this.emit('playlist_changed', this.playlist);
+  }
+}

@@ -1,0 +1,88 @@
+import { captureLogs } from '../platform/testing/captureLogs';
+import { FakeStorage } from '../platform/testing/FakeStorage';
+import { LanguageManager } from './LanguageManager';
+import { localizedText } from './localizedText';
+
+describe('localizedText', () => {
+  it.each([
+    ['current language missing, en present', '{"ko":"A","en":"B"}', 'B'],
+    ['only another language', '{"ko":"A"}', 'A'],
+    ['only an empty text', '{"ko":""}', 'FB'],
+    ['current language present', '{"ja":"J","en":"B"}', 'J'],
+    ['numeric keys come first in ascending order', '{"2":"x","en":"","1":"y"}', 'y'],
+    ['empty current language falls to en', '{"ja":"","en":"B"}', 'B'],
+    ['empty map', '{}', 'FB'],
+  ])('%s', (_name, json, expected) => {
+    expect(localizedText(JSON.parse(json), 'ja', 'FB')).toBe(expected);
+  });
+
+  it('gives the fallback for an absent map', () => {
+    expect(localizedText(undefined, 'en', 'Unknown Title')).toBe('Unknown Title');
+  });
+});
+
+describe('LanguageManager', () => {
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => (logs = captureLogs()));
+  afterEach(() => logs.restore());
+
+  it('starts in en and writes nothing when nothing is stored', async () => {
+    const storage = new FakeStorage();
+    const lang = new LanguageManager(storage);
+    await lang.initialize();
+    expect(lang.getLanguage()).toBe('en');
+    expect(lang.isInitialized).toBe(true);
+    expect(storage.writes).toEqual([]);
+  });
+
+  it.each([
+    ['a stored code', 'ko', 'ko'],
+    ['a stored empty text', '', 'en'],
+  ])('initialize with %s', async (_n, stored, expected) => {
+    const storage = new FakeStorage();
+    storage.values.set('app_language', stored);
+    const lang = new LanguageManager(storage);
+    await lang.initialize();
+    expect(lang.getLanguage()).toBe(expected);
+  });
+
+  it('retries a failed read on the next initialize, and reads only once after success', async () => {
+    const storage = new FakeStorage();
+    storage.values.set('app_language', 'ja');
+    storage.failing.add('getItem');
+    const lang = new LanguageManager(storage);
+    await lang.initialize();
+    expect(logs.has('Failed to initialize language manager:')).toBe(true);
+    expect(lang.isInitialized).toBe(false);
+    storage.failing.clear();
+    await lang.initialize();
+    expect(lang.getLanguage()).toBe('ja');
+    storage.values.set('app_language', 'ko');
+    await lang.initialize();
+    expect(lang.getLanguage()).toBe('ja');
+  });
+
+  it('stores and announces a new code, and only logs the one in use', async () => {
+    const storage = new FakeStorage();
+    const lang = new LanguageManager(storage);
+    const changes: string[] = [];
+    lang.on('language_changed', (c) => changes.push(c));
+    await lang.setLanguage('ko');
+    await lang.setLanguage('ko');
+    expect(storage.writes).toEqual([['app_language', 'ko']]);
+    expect(changes).toEqual(['ko']);
+    expect(logs.find('Setting language to:').map((e) => e.values)).toEqual([['ko'], ['ko']]);
+  });
+
+  it('keeps a code whose write fails in memory without announcing it', async () => {
+    const storage = new FakeStorage();
+    storage.failing.add('setItem');
+    const lang = new LanguageManager(storage);
+    const changes: string[] = [];
+    lang.on('language_changed', (c) => changes.push(c));
+    await lang.setLanguage('ja');
+    expect(lang.getLanguage()).toBe('ja');
+    expect(changes).toEqual([]);
+    expect(logs.has('Failed to save language setting:')).toBe(true);
+  });
+});

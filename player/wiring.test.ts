@@ -1,0 +1,57 @@
+import { captureLogs } from '../platform/testing/captureLogs';
+import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
+import { FakeStorage } from '../platform/testing/FakeStorage';
+import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
+import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
+import { PLAYER_EVENT_TYPES } from '../shell/protocol';
+import { createPlayerServices } from './createPlayerServices';
+import { playbackService } from './playbackService';
+import { startPlayerWiring } from './wiring';
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => (logs = captureLogs()));
+afterEach(() => logs.restore());
+
+function build() {
+  const storage = new FakeStorage();
+  storage.values.set('app_language', 'ko');
+  const audio = new FakeAudioEngine();
+  const services = createPlayerServices(
+    { os: 'android', storage, fs: new FakeFileSystem(), timers: new FakeTimers(), random: () => 0.25 },
+    { audio, eqModule: { setup: async () => undefined, setBands: async () => undefined } },
+  );
+  return { ...services, audio, storage };
+}
+
+describe('startPlayerWiring', () => {
+  it('announces the four settings in order, sets up, initialises the language twice and forwards all nine events', async () => {
+    const { player, language, storage } = build();
+    const read = jest.spyOn(storage, 'getItem');
+    const sent: [string, unknown][] = [];
+    const stop = startPlayerWiring({ player, language, send: (t, d) => sent.push([t, d]) });
+    expect(sent).toEqual([
+      ['player_to_webview_mode', 'default'],
+      ['player_to_webview_eq_mode', 'off'],
+      ['player_to_webview_shuffle', false],
+      ['player_to_webview_repeat', 0],
+    ]);
+    await flushPromises(30);
+    expect(player.isInitialized).toBe(true);
+    expect(language.getLanguage()).toBe('ko');
+    expect(read.mock.calls.filter((c) => c[0] === 'app_language')).toHaveLength(1);
+    expect(PLAYER_EVENT_TYPES.every((t) => player.listenerCount(t) === 1)).toBe(true);
+    stop();
+    expect(PLAYER_EVENT_TYPES.every((t) => player.listenerCount(t) === 0)).toBe(true);
+    player.emitMode();
+    expect(sent).toHaveLength(4);
+  });
+});
+
+describe('playbackService', () => {
+  it('empties the engine on a remote stop', async () => {
+    const engine = new FakeAudioEngine();
+    await playbackService(engine);
+    engine.fire('remoteStop');
+    expect(engine.names()).toEqual(['reset']);
+  });
+});

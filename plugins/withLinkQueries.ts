@@ -1,0 +1,39 @@
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+
+// From Android 11 on, asking whether some app can open an address answers "no" for every scheme the manifest
+// does not declare among its queries. The template declares https only; outside links with http are just as common.
+
+type Intent = {
+  action?: { $: Record<string, string> }[];
+  category?: { $: Record<string, string> }[];
+  data?: { $: Record<string, string> }[];
+};
+type Queries = { intent?: Intent[] };
+
+const VIEW = 'android.intent.action.VIEW';
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+
+const withLinkQueries: ConfigPlugin<{ schemes: string[] }> = (config, { schemes }) =>
+  withAndroidManifest(config, (c) => {
+    const manifest = c.modResults.manifest as AndroidConfig.Manifest.AndroidManifest['manifest'] & { queries?: Queries[] };
+    const queries = (manifest.queries ??= [{}])[0];
+    const intents = (queries.intent ??= []);
+    const declared = (scheme: string) =>
+      intents.some(
+        (i) =>
+          i.action?.some((a) => a.$['android:name'] === VIEW) &&
+          i.category?.some((a) => a.$['android:name'] === BROWSABLE) &&
+          i.data?.some((d) => d.$['android:scheme'] === scheme),
+      );
+    for (const scheme of schemes) {
+      if (declared(scheme)) continue;
+      intents.push({
+        action: [{ $: { 'android:name': VIEW } }],
+        category: [{ $: { 'android:name': BROWSABLE } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      });
+    }
+    return c;
+  });
+
+export default withLinkQueries;

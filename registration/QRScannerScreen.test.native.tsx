@@ -1,0 +1,120 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useCameraDevice } from 'react-native-vision-camera';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import QRScannerScreen from './QRScannerScreen';
+import { ServicesProvider } from '../shell/ServicesContext';
+import type { Platform, Services } from '../app/services.types';
+import { FakeAlerts } from '../platform/testing/FakeAlerts';
+import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
+import { FakeLinking } from '../platform/testing/FakeLinking';
+import { FakeNfc } from '../platform/testing/FakeNfc';
+import { captureLogs } from '../platform/testing/captureLogs';
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
+function mount(permission = 'granted') {
+  const alerts = new FakeAlerts();
+  const timers = new FakeTimers();
+  const nfc = new FakeNfc();
+  const platform = {
+    os: 'ios',
+    alerts,
+    timers,
+    linking: new FakeLinking(),
+    nfc,
+    camera: { requestPermission: jest.fn(async () => permission) },
+  } as unknown as Platform;
+  const services: Services = { platform };
+  const onClose = jest.fn();
+  const onQRScanned = jest.fn();
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ServicesProvider services={services}>
+        <QRScannerScreen onClose={onClose} onQRScanned={onQRScanned} />
+      </ServicesProvider>
+    </SafeAreaProvider>,
+  );
+  return { alerts, timers, nfc, onClose, onQRScanned, platform, view };
+}
+
+describe('QRScannerScreen', () => {
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => (logs = captureLogs()));
+  afterEach(() => logs.restore());
+
+  it('shows the camera once the permission is granted, and the tabs in their order', async () => {
+    mount();
+    await act(flushPromises);
+    expect(screen.getByTestId('scanner-camera')).toBeTruthy();
+    expect(screen.getByText('QR코드를 인식해서 앨범을 등록해보세요')).toBeTruthy();
+    expect(['NFC', 'QR CODE', 'S/N'].map((t) => screen.getByText(t))).toHaveLength(3);
+  });
+
+  it('a refused permission shows the camera permission screen', async () => {
+    mount('denied');
+    await act(flushPromises);
+    expect(screen.queryByTestId('scanner-camera')).toBeNull();
+    expect(screen.getByText('카메라로 QR 스캔하려면')).toBeTruthy();
+    expect(screen.getByText('설정에서 카메라 권한을 허용해주세요')).toBeTruthy();
+  });
+
+  it('the S/N tab sends a typed serial with spaces as typed; the confirm is disabled while empty', async () => {
+    const { timers, onQRScanned } = mount();
+    await act(flushPromises);
+    fireEvent.press(screen.getByTestId('scanner-tab-sn'));
+    expect(screen.getByTestId('scanner-serial-confirm').props.accessibilityState.disabled).toBe(true);
+    fireEvent.changeText(screen.getByPlaceholderText('시리얼 넘버를 입력해주세요'), ' AB 12 ');
+    fireEvent.press(screen.getByTestId('scanner-serial-confirm'));
+    act(() => timers.advance(200));
+    expect(onQRScanned).toHaveBeenCalledWith(' AB 12 ');
+    expect(screen.getByTestId('scanner-serial-input').props.value).toBe('');
+  });
+
+  it('the NFC tab shows its settings screen where NFC is off', async () => {
+    const { nfc } = mount();
+    nfc.enabled = false;
+    await act(flushPromises);
+    fireEvent.press(screen.getByTestId('scanner-tab-nfc'));
+    await act(flushPromises);
+    expect(screen.getByText('NFC로 스캔하려면')).toBeTruthy();
+    expect(screen.getByText('설정에서 NFC를 활성화해주세요')).toBeTruthy();
+  });
+
+  it('the close button asks to close 200 ms later', async () => {
+    const { timers, onClose } = mount();
+    await act(flushPromises);
+    fireEvent.press(screen.getByTestId('scanner-close'));
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => timers.advance(200));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a back camera: one alert and the close request, nothing else', async () => {
+    (useCameraDevice as jest.Mock).mockReturnValue(undefined);
+    try {
+      const { alerts, onClose, platform, view } = mount();
+      await act(flushPromises);
+      view.rerender(
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <ServicesProvider services={{ platform }}>
+            <QRScannerScreen onClose={onClose} onQRScanned={jest.fn()} />
+          </ServicesProvider>
+        </SafeAreaProvider>,
+      );
+      await act(flushPromises);
+      expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([['오류', '카메라를 불러올 수 없습니다.']]);
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(platform.camera.requestPermission).not.toHaveBeenCalled();
+    } finally {
+      (useCameraDevice as jest.Mock).mockImplementation(() => ({ id: 'back', position: 'back' }));
+    }
+  });
+
+  it('unmounting runs the cleanup', async () => {
+    const { view } = mount();
+    await act(flushPromises);
+    view.unmount();
+    expect(logs.has('QRScannerScreen unmounting - comprehensive cleanup')).toBe(true);
+  });
+});

@@ -1,0 +1,116 @@
+import { DeepLinkHandler, type PageLoadedGate } from './deepLinks';
+import { FakeLinking } from '../platform/testing/FakeLinking';
+import { flushPromises } from '../platform/testing/FakeTimers';
+import { captureLogs } from '../platform/testing/captureLogs';
+
+class Gate implements PageLoadedGate {
+  loaded = false;
+  private waiting: (() => void)[] = [];
+  isPageLoaded = () => this.loaded;
+  onPageLoaded(listener: () => void) {
+    if (this.loaded) {
+      listener();
+      return () => {};
+    }
+    this.waiting.push(listener);
+    return () => {
+      this.waiting = this.waiting.filter((l) => l !== listener);
+    };
+  }
+  /** The page reports a load; only the first one counts. */
+  load() {
+    if (this.loaded) return;
+    this.loaded = true;
+    const w = this.waiting;
+    this.waiting = [];
+    w.forEach((l) => l());
+  }
+}
+
+function setup(initialURL: string | null = null) {
+  const linking = new FakeLinking();
+  linking.initialURL = initialURL;
+  const gate = new Gate();
+  const sent: [string, unknown][] = [];
+  const handler = new DeepLinkHandler(linking, gate, ((type: string, data: unknown) => sent.push([type, data])) as never);
+  return { linking, gate, sent, handler };
+}
+
+describe('DeepLinkHandler', () => {
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => (logs = captureLogs()));
+  afterEach(() => logs.restore());
+
+  it('hands the launch address\'s serial over exactly once, right after the page first loads, however late', async () => {
+    const { gate, sent, handler, linking } = setup('tavlo://open?serial_no=AB12');
+    handler.start();
+    await flushPromises();
+    expect(sent).toEqual([]);
+    expect(logs.find('App opened with initial URL:')).toHaveLength(1);
+    gate.load();
+    await flushPromises();
+    expect(sent).toEqual([['regist_serial', 'AB12']]);
+    gate.load();
+    await flushPromises();
+    expect(sent).toHaveLength(1);
+    expect(linking.initialURLCalls).toBe(2);
+    expect(logs.texts()).toEqual([
+      'App opened with initial URL:',
+      'App opened with initial URL:',
+      'Received deeplink:',
+      'Serial number from deeplink:',
+    ]);
+  });
+
+  it('a launch address without serial_no sends nothing after the load', async () => {
+    const { gate, sent, handler } = setup('tavlo://open?x=1');
+    handler.start();
+    gate.load();
+    await flushPromises();
+    expect(sent).toEqual([]);
+    expect(logs.has('No serial_no found in deeplink')).toBe(true);
+  });
+
+  it('drops address events before the first load and hands over every later one, duplicates included', async () => {
+    const { gate, sent, handler, linking } = setup();
+    handler.start();
+    linking.deliver('https://x/?serial_no=EARLY');
+    expect(logs.has('WebView not loaded yet, ignoring deeplink')).toBe(true);
+    gate.load();
+    await flushPromises();
+    expect(sent).toEqual([]);
+    linking.deliver('https://x/?serial_no=A%26B');
+    linking.deliver('https://x/?serial_no=A%26B');
+    expect(sent).toEqual([
+      ['regist_serial', 'A&B'],
+      ['regist_serial', 'A&B'],
+    ]);
+    expect(logs.find('Runtime deeplink received:').map((e) => e.values[0])).toEqual([
+      'https://x/?serial_no=EARLY',
+      'https://x/?serial_no=A%26B',
+      'https://x/?serial_no=A%26B',
+    ]);
+  });
+
+  it('a failing launch-address query is logged as an error and address events still work', async () => {
+    const { gate, sent, handler, linking } = setup();
+    linking.initialURLError = new Error('boom');
+    handler.start();
+    gate.load();
+    await flushPromises();
+    expect(logs.find('Error getting initial URL:')).toHaveLength(2);
+    expect(logs.find('Error getting initial URL:')[0].level).toBe('error');
+    linking.deliver('x?serial_no=Q');
+    expect(sent).toEqual([['regist_serial', 'Q']]);
+  });
+
+  it('stops listening when removed, and a load after that asks nothing', async () => {
+    const { gate, handler, linking } = setup('x?serial_no=1');
+    const stop = handler.start();
+    stop();
+    expect(linking.listenerCount).toBe(0);
+    gate.load();
+    await flushPromises();
+    expect(linking.initialURLCalls).toBe(1);
+  });
+});

@@ -1,0 +1,64 @@
+/* Deep links: the launch address and the addresses delivered while the app runs, handed to the page as
+   "regist_serial" once the page has loaded. Earlier ones are dropped, never queued. */
+import type { Linking } from '../platform/system';
+import type { SendToPage } from '../shell/sendMessage';
+import { logger } from '../shell/logger';
+import { extractSerial } from './extractSerial';
+
+export interface PageLoadedGate {
+  isPageLoaded(): boolean;
+  /** Runs `listener` once when the page first loads (at once when it already has); gives back its remover. */
+  onPageLoaded(listener: () => void): () => void;
+}
+
+export class DeepLinkHandler {
+  constructor(
+    private readonly linking: Linking,
+    private readonly gate: PageLoadedGate,
+    private readonly send: SendToPage,
+  ) {}
+
+  handleDeepLink(url: string): void {
+    logger.log('Received deeplink:', url);
+    if (!this.gate.isPageLoaded()) {
+      logger.log('WebView not loaded yet, ignoring deeplink');
+      return;
+    }
+    const serial = extractSerial(url);
+    if (serial === undefined) {
+      logger.log('No serial_no found in deeplink');
+      return;
+    }
+    logger.log('Serial number from deeplink:', serial);
+    this.send('regist_serial', serial);
+  }
+
+  /** Asks for the launch address and listens for addresses until the returned remover runs. */
+  start(): () => void {
+    let stopped = false;
+    void this.askInitialUrl(false);
+    const removeUrlListener = this.linking.addUrlListener((url) => {
+      logger.log('Runtime deeplink received:', url);
+      this.handleDeepLink(url);
+    });
+    const removeLoadListener = this.gate.onPageLoaded(() => {
+      if (!stopped) void this.askInitialUrl(true);
+    });
+    return () => {
+      stopped = true;
+      removeUrlListener();
+      removeLoadListener();
+    };
+  }
+
+  private async askInitialUrl(handle: boolean): Promise<void> {
+    try {
+      const url = await this.linking.getInitialURL();
+      if (!url) return;
+      logger.log('App opened with initial URL:', url);
+      if (handle) this.handleDeepLink(url);
+    } catch (error) {
+      logger.error('Error getting initial URL:', error);
+    }
+  }
+}
