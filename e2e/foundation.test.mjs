@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { setupHost, waitUntil } from './harness.mjs';
 
-const h = setupHost();
+// A camera, so that the scanner screen has one and stays open.
+const h = setupHost({ fakeCamera: true });
 
 /** The scanner layer's vertical offset in px (0 = open, the window height = closed). */
 async function scannerOffset(page) {

@@ -224,3 +224,6 @@ export function setupHost(options = {}) {
     },
   };
 }
+
+/** The same as setupHost (the name some test files import). */
+export const useHost = setupHost;
