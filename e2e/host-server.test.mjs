@@ -200,12 +200,13 @@ describe('web view script in Chromium', () => {
     const frame = await host.demoFrame();
     await frame.waitForSelector('[data-testid="bridge-state"][data-available="true"]');
     await frame.evaluate(() => window.ReactNativeWebView.postMessage('{"type":"log","msg":"hi"}'));
-    await waitReport(host, 'message');
+    await waitReport(host, 'message', (r) => r.data === '{"type":"log","msg":"hi"}');
     const [doc] = await reports(host, 'doc');
     assert.equal(doc.url, `${host.settings.API_URL.replace(/\/$/, '')}/?q=1`);
     assert.equal(doc.status, 200);
     assert.equal(doc.port, true);
-    const [msg] = await reports(host, 'message');
+    // The demo's sections post their own requests too.
+    const msg = (await reports(host, 'message')).find((r) => r.data === '{"type":"log","msg":"hi"}');
     assert.deepEqual([msg.data, msg.url, msg.via], ['{"type":"log","msg":"hi"}', doc.url, 'port']);
   });
 
