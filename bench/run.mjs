@@ -1,4 +1,5 @@
-// Runs the benchmarks (bench/*.bench.mjs) one after another.
+// npm run bench: runs every bench/*.bench.mjs in its own process. Each prints its ratios against a
+// baseline measured in the same run. Not part of the tests.
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -7,11 +8,12 @@ import { fileURLToPath } from 'node:url';
 const dir = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
 const files = readdirSync(dir)
-  .filter((f) => f.endsWith('.bench.mjs') && (only.length === 0 || only.some((o) => f.includes(o))))
+  .filter((f) => f.endsWith('.bench.mjs'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 let failed = 0;
 for (const f of files) {
-  console.log(`\n=== ${f} ===`);
+  console.log(`\n=== ${f}`);
   const r = spawnSync(process.execPath, [path.join(dir, f)], { stdio: 'inherit' });
   if (r.status !== 0) failed++;
 }

@@ -2,8 +2,8 @@
 // demo on free ports, drives Debian's chromium with playwright-core and offers helpers for the demo
 // page (the page shown in the app's main web view). Each test file starts its own host.
 //
-//   import { useHost } from './harness.mjs';
-//   const h = useHost();                       // before/after hooks of node:test
+//   import { setupHost } from './harness.mjs';
+//   const h = setupHost();                       // before/after hooks of node:test
 //   h.test('shows the version', async (host) => {
 //     await host.open();
 //     await host.post('get_version');
@@ -207,7 +207,7 @@ export async function withScreenshot(host, name, fn) {
 }
 
 /** One host for the tests of a file: started before them, closed after them; tests screenshot on failure. */
-export function useHost(options = {}) {
+export function setupHost(options = {}) {
   let host = null;
   before(async () => {
     host = await startHost(options);
@@ -224,3 +224,6 @@ export function useHost(options = {}) {
     },
   };
 }
+
+/** The same as setupHost (the name some test files import). */
+export const useHost = setupHost;

@@ -29,11 +29,14 @@ function holdInlineImages() {
 
 h.test('photocards open the camera, two are picked, and the composed picture is saved as one JPEG', async (host) => {
   const { page } = host;
-  const dialogs = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
+  // The app's own alert modal: read its title and message, then press its only button.
+  async function answerAlert() {
+    await page.locator('[data-testid="alert-modal"]').waitFor({ timeout: 12000 });
+    const text = `${await page.getByTestId('alert-title').textContent()}\n${await page.getByTestId('alert-message').textContent()}`;
+    await page.getByTestId('alert-button-0').click();
+    await page.locator('[data-testid="alert-modal"]').waitFor({ state: 'detached' });
+    return text;
+  }
   await page.context().addInitScript(holdInlineImages);
   await host.open();
 
@@ -65,9 +68,9 @@ h.test('photocards open the camera, two are picked, and the composed picture is 
 
   // SAVE while the page's images are still held: nothing is drawn, the save fails.
   await page.click('[data-testid="compositor-save"]');
-  await waitUntil(() => dialogs.length >= 1, { timeout: 12000, message: 'the save failure alert' });
-  assert.match(dialogs[0], /저장 실패/);
-  assert.match(dialogs[0], /사진 저장 중 오류가 발생했습니다\./);
+  const failure = await answerAlert();
+  assert.match(failure, /저장 실패/);
+  assert.match(failure, /사진 저장 중 오류가 발생했습니다\./);
   assert.ok(host.appLogs().some((l) => l.includes('Canvas Error:') && l.includes('Images are not fully loaded.')));
 
   await frame.evaluate(() => window.__releaseImages());
@@ -87,8 +90,7 @@ h.test('photocards open the camera, two are picked, and the composed picture is 
   const { width, height } = jpegSize(bytes);
   assert.equal(width, Math.round(390 * 0.918 * ratio));
   assert.equal(height, Math.round(844 * 0.7 * ratio));
-  await waitUntil(() => dialogs.length >= 2, { message: 'the saved alert' });
-  assert.match(dialogs[1], /저장 완료/);
+  assert.match(await answerAlert(), /저장 완료/);
 
   // The card whose image answered 404 is drawn as a plain light card: the centre of slot 2.
   const plain = await frame.evaluate(() => {

@@ -1,12 +1,53 @@
-// Interim: the Escape key stands for the back key.
+/* The back key in the browser host: the browser's Back button and the Escape key. The host keeps an
+   extra history entry of its own, so that Back stays on the page and only tells the app. As on a phone,
+   an alert on screen takes the key first. Handlers run newest first until one consumes the press. */
 import type { BackKey } from './system';
+import { dismissAlert, isAlertOpen } from './alertsAdapter';
+
+const MARK = '__tavloBack';
+const handlers: (() => boolean)[] = [];
+let installed = false;
+
+function onBack() {
+  if (isAlertOpen()) {
+    dismissAlert();
+    return;
+  }
+  for (let i = handlers.length - 1; i >= 0; i--) {
+    if (handlers[i]()) return;
+  }
+}
+
+function pushGuard() {
+  const state = window.history.state as Record<string, unknown> | null;
+  if (state && state[MARK]) return;
+  window.history.pushState({ ...(state ?? {}), [MARK]: true }, '');
+}
+
+function install() {
+  if (installed) return;
+  installed = true;
+  pushGuard();
+  window.addEventListener('popstate', () => {
+    // Back left the guard entry: put it back and report the press.
+    pushGuard();
+    onBack();
+  });
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !e.defaultPrevented) {
+      e.preventDefault();
+      onBack();
+    }
+  });
+}
 
 export const backKey: BackKey = {
   addListener(handler) {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') handler();
+    install();
+    handlers.push(handler);
+    return () => {
+      const i = handlers.lastIndexOf(handler);
+      if (i >= 0) handlers.splice(i, 1);
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
   },
 };

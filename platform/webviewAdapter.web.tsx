@@ -6,6 +6,7 @@ import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef,
 import { StyleSheet, View } from 'react-native';
 import type { WebViewHandle, WebViewProps } from './webview';
 import { injectIntoHtml, webViewPageScriptTag } from './webviewPageScript';
+import { WEBVIEW_KEYBOARD_EVENT } from './keyboardAdapter';
 
 export interface BrowserHostInfo {
   /** Origin of the host's page proxy. */
@@ -68,11 +69,14 @@ function isWithin(source: MessageEventSource | null, frame: Window): boolean {
 
 interface PageReport {
   __rnwv: 1;
-  kind: 'message' | 'doc' | 'navigate';
+  kind: 'message' | 'doc' | 'navigate' | 'keyboard' | 'key';
+  shown?: unknown;
+  key?: unknown;
   data?: unknown;
   url?: unknown;
   status?: unknown;
   error?: unknown;
+  code?: unknown;
 }
 
 interface LoadFailure {
@@ -96,8 +100,10 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 
   // The address of the document shown (or being loaded), the report of that document, and whether a load runs.
   const currentUrl = useRef<string>(uri ?? inlineUrl(baseUrl));
-  const docReport = useRef<{ url: string; error: string | null } | null>(null);
+  const docReport = useRef<{ url: string; error: string | null; code: number } | null>(null);
   const loading = useRef(false);
+  // The port that the shown document handed over with its first report.
+  const port = useRef<MessagePort | null>(null);
   const [failure, setFailure] = useState<LoadFailure | null>(null);
   // The iframe's first address; later addresses are loaded without adding to the browser's history.
   const [initialSrc] = useState(() => (uri !== undefined ? frameUrlFor(uri, info) : undefined));
@@ -131,10 +137,15 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     ref,
     () => ({
       injectJavaScript(script: string) {
+        const message = { __rnwv: 1, kind: 'eval', script };
+        if (port.current) {
+          port.current.postMessage(message);
+          return;
+        }
         const win = frameRef.current?.contentWindow;
         if (!win || !frameOrigin) return;
         try {
-          win.postMessage({ __rnwv: 1, kind: 'eval', script }, frameOrigin);
+          win.postMessage(message, frameOrigin);
         } catch {
           // the frame shows another origin: the script is dropped, as a phone drops it on a foreign page
         }
@@ -166,13 +177,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    const onWindowMessage = (event: MessageEvent) => {
-      const frame = frameRef.current?.contentWindow;
-      const d = event.data as PageReport | null;
-      if (!frame || !d || typeof d !== 'object' || d.__rnwv !== 1) return;
-      if (event.origin !== frameOrigin || !isWithin(event.source, frame)) return;
-      const isTopFrame = event.source === frame;
+
+  const handleReport = useCallback(
+    (d: PageReport, isTopFrame: boolean) => {
       const url = typeof d.url === 'string' ? d.url : currentUrl.current;
       const p = propsRef.current;
       if (d.kind === 'message') {
@@ -180,10 +187,14 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         return;
       }
       if (!isTopFrame) return;
-      if (d.kind === 'doc') {
+      if (d.kind === 'key') {
+        if (d.key === 'Escape') window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+      } else if (d.kind === 'keyboard') {
+        window.dispatchEvent(new CustomEvent(WEBVIEW_KEYBOARD_EVENT, { detail: { shown: d.shown === true } }));
+      } else if (d.kind === 'doc') {
         if (!loading.current) startLoad(url);
         currentUrl.current = url;
-        docReport.current = { url, error: typeof d.error === 'string' && d.error ? d.error : null };
+        docReport.current = { url, error: typeof d.error === 'string' && d.error ? d.error : null, code: typeof d.code === 'number' ? d.code : -1 };
         const status = typeof d.status === 'number' ? d.status : 0;
         if (status >= 400) p.onHttpError?.({ url, statusCode: status, description: `HTTP ${status}` });
       } else if (d.kind === 'navigate') {
@@ -194,10 +205,36 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         if (p.onShouldStartLoad && !p.onShouldStartLoad({ url, isTopFrame: true })) return;
         go(url);
       }
+    },
+    [go, startLoad],
+  );
+
+  useEffect(() => {
+    const onWindowMessage = (event: MessageEvent) => {
+      const frame = frameRef.current?.contentWindow;
+      const d = event.data as PageReport | null;
+      if (!frame || !d || typeof d !== 'object' || d.__rnwv !== 1) return;
+      if (event.origin !== frameOrigin || !isWithin(event.source, frame)) return;
+      const isTopFrame = event.source === frame;
+      if (isTopFrame && d.kind === 'doc') {
+        port.current?.close();
+        port.current = event.ports[0] ?? null;
+        if (port.current) {
+          port.current.onmessage = (e: MessageEvent) => {
+            const r = e.data as PageReport | null;
+            if (r && typeof r === 'object' && r.__rnwv === 1) handleReport(r, true);
+          };
+        }
+      }
+      handleReport(d, isTopFrame);
     };
     window.addEventListener('message', onWindowMessage);
-    return () => window.removeEventListener('message', onWindowMessage);
-  }, [frameOrigin, go, startLoad]);
+    return () => {
+      window.removeEventListener('message', onWindowMessage);
+      port.current?.close();
+      port.current = null;
+    };
+  }, [frameOrigin, handleReport]);
 
   const onFrameLoad = useCallback(() => {
     if (!loading.current && !docReport.current) return;
@@ -207,7 +244,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     docReport.current = null;
     const p = propsRef.current;
     if (report?.error) {
-      const code = /ERR_NAME_NOT_RESOLVED/.test(report.error) ? -2 : /TIMED_OUT/.test(report.error) ? -8 : -6;
+      const code = report.code;
       setFailure({ domain: undefined, code, description: report.error });
       p.onError?.({ url, description: report.error, code });
     } else {

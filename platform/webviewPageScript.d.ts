@@ -9,6 +9,8 @@ export interface WebViewPageScriptConfig {
   status?: number;
   /** Description of a failed load (the document stands in for the page that could not be reached). */
   error?: string | null;
+  /** The platform's error code of that failure. */
+  errorCode?: number;
   /** Address reported for inline documents. */
   fixedUrl?: string;
 }

@@ -18,24 +18,76 @@ const PAGE_SIDE = `
       return String(u);
     }
   }
-  function docUrl() { return C.fixedUrl || realUrl(location.href); }
+  var lastHref = null, lastUrl = null;
+  function docUrl() {
+    if (C.fixedUrl) return C.fixedUrl;
+    if (location.href !== lastHref) { lastHref = location.href; lastUrl = realUrl(lastHref); }
+    return lastUrl;
+  }
+  // The top document hands the app a port of its own with its first report; later reports and the
+  // app's scripts go through it. Sub-frames report through the app window's messages.
+  var channel = isTop && typeof MessageChannel === 'function' ? new MessageChannel() : null;
+  var port = null;
   function post(m) {
     m.__rnwv = 1;
-    try { app.postMessage(m, C.hostOrigin); } catch (e) { /* the app is gone */ }
+    try {
+      if (port) port.postMessage(m);
+      else app.postMessage(m, C.hostOrigin);
+    } catch (e) { /* the app is gone */ }
   }
   var bridge = { postMessage: function (text) { post({ kind: 'message', data: String(text), url: docUrl() }); } };
   Object.defineProperty(bridge, '__host', { value: true });
   window.ReactNativeWebView = bridge;
-  post({ kind: 'doc', url: docUrl(), status: C.status, error: C.error || null });
+  var doc = { __rnwv: 1, kind: 'doc', url: docUrl(), status: C.status, error: C.error || null, code: C.errorCode };
+  try {
+    if (channel) app.postMessage(doc, { targetOrigin: C.hostOrigin, transfer: [channel.port2] });
+    else app.postMessage(doc, C.hostOrigin);
+  } catch (e) { /* the app is gone */ }
   if (!isTop) return;
+  function fromApp(d) {
+    if (d && d.__rnwv === 1 && d.kind === 'eval') run(d.script);
+  }
+  if (channel) {
+    port = channel.port1;
+    port.onmessage = function (e) { fromApp(e.data); };
+  }
+  // The app's message script has one fixed form; its JSON literal is read without compiling a script.
+  var MESSAGE_SCRIPT = /^\\(function\\(\\)\\{window\\.receiveMessage\\(([\\s\\S]*)\\);return true;\\}\\)\\(\\);true;$/;
+  function run(script) {
+    var m = typeof script === 'string' ? MESSAGE_SCRIPT.exec(script) : null;
+    var value;
+    if (m) {
+      try { value = JSON.parse(m[1]); } catch (e) { m = null; }
+    }
+    try {
+      if (m) window.receiveMessage(value);
+      else (0, eval)(script);
+    } catch (err) {
+      console.error(err);
+    }
+  }
   window.addEventListener('message', function (e) {
     var d = e.data;
     if (e.source !== window.parent || e.origin !== C.hostOrigin || !d || d.__rnwv !== 1) return;
     e.stopImmediatePropagation();
-    if (d.kind === 'eval') {
-      try { (0, eval)(d.script); } catch (err) { console.error(err); }
-    }
+    fromApp(d);
   }, true);
+  function editable(el) {
+    if (!el) return false;
+    if (el.isContentEditable) return true;
+    if (el.tagName === 'TEXTAREA') return true;
+    if (el.tagName !== 'INPUT') return false;
+    return !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/i.test(el.type || 'text');
+  }
+  var typing = false;
+  function keyboard(next) { if (next !== typing) { typing = next; post({ kind: 'keyboard', shown: next }); } }
+  document.addEventListener('focusin', function (e) { keyboard(editable(e.target)); }, true);
+  document.addEventListener('focusout', function (e) { if (!editable(e.relatedTarget)) keyboard(false); }, true);
+  // Escape is the back key of the browser host; the page has the focus, so it hands the key on
+  // unless it used the key itself.
+  window.addEventListener('keydown', function (e) {
+    if (e.key === 'Escape' && !e.defaultPrevented) post({ kind: 'key', key: 'Escape' });
+  }, false);
   function ask(url) { post({ kind: 'navigate', url: realUrl(url) }); }
   var nativeOpen = window.open;
   window.open = function (url) {
@@ -64,7 +116,8 @@ const PAGE_SIDE = `
  * @returns {string} the script text, without a <script> tag
  */
 function webViewPageScript(config) {
-  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  // ASCII only: the host inserts it into pages of any charset.
+  const json = JSON.stringify(config).replace(/[<\u0080-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
   return PAGE_SIDE + '(' + json + ');';
 }
 

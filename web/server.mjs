@@ -11,6 +11,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { routes as demoRoutes } from '../demo/routes.mjs';
 
 const require = createRequire(import.meta.url);
@@ -141,6 +142,7 @@ export function loadErrorFor(error) {
   if (code === 'ECONNRESET' || code === 'EPIPE') return { description: 'net::ERR_CONNECTION_RESET: network connection reset', code: -6 };
   if (code === 'ETIMEDOUT' || /timeout/i.test(error?.message || '')) return { description: 'net::ERR_CONNECTION_TIMED_OUT: connection timeout', code: -8 };
   if (code === 'EHOSTUNREACH' || code === 'ENETUNREACH') return { description: 'net::ERR_ADDRESS_UNREACHABLE: network unreachable', code: -6 };
+  if (code.startsWith('HPE_')) return { description: 'net::ERR_INVALID_HTTP_RESPONSE', code: -1 };
   if (/CERT|SSL|TLS/i.test(code)) return { description: 'net::ERR_CERT_AUTHORITY_INVALID', code: -11 };
   return { description: `net::ERR_FAILED (${code || error?.message || 'unknown'})`, code: -1 };
 }
@@ -181,6 +183,7 @@ function requestUpstream(target, { method = 'GET', headers = {}, body = null, co
     });
     req.on('error', (err) => {
       clearTimeout(connectTimer);
+      req.destroy();
       reject(err);
     });
     if (body) body.pipe(req);
@@ -258,6 +261,11 @@ function hostHandler(ctx) {
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'method not allowed');
+    if (requestUrl.pathname === '/__blank') {
+      // An empty page of the host's origin, for tests and benchmarks that need a bare parent window.
+      res.writeHead(200, { 'content-type': MIME['.html'], 'cache-control': 'no-store' });
+      return res.end('<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>');
+    }
     if (!existsSync(path.join(ctx.distDir, 'index.html'))) return sendText(res, 503, 'The web app is not built yet: run npm start (or npm run build:web).');
     const found = requestUrl.pathname === '/' || requestUrl.pathname === '/index.html' ? null : fileFor(ctx.distDir, requestUrl.pathname);
     if (found) return sendFile(req, res, found);
@@ -288,6 +296,16 @@ function rewriteCookie(cookie) {
     .join('; ');
 }
 
+/** The body without its content encoding (the proxy asks for none, but a server may still send one). */
+function decode(buffer, encoding = '') {
+  const e = String(encoding).trim().toLowerCase();
+  if (!e || e === 'identity') return buffer;
+  if (e === 'gzip' || e === 'x-gzip') return zlib.gunzipSync(buffer);
+  if (e === 'deflate') return zlib.inflateSync(buffer);
+  if (e === 'br') return zlib.brotliDecompressSync(buffer);
+  throw new Error(`unknown content encoding ${e}`);
+}
+
 function escapeHtml(text) {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 }
@@ -298,7 +316,8 @@ function pageHandler(ctx) {
     for (const o of ctx.upstreamAliases) out = out.split(o).join(ctx.pageOrigin);
     return out;
   };
-  const scriptTag = (status, error) => webViewPageScriptTag({ hostOrigin: ctx.hostOrigin, apiOrigin: ctx.publicApiOrigin, proxyOrigin: ctx.pageOrigin, status, error });
+  const scriptTag = (status, error, errorCode) =>
+    webViewPageScriptTag({ hostOrigin: ctx.hostOrigin, apiOrigin: ctx.publicApiOrigin, proxyOrigin: ctx.pageOrigin, status, error, errorCode });
 
   return async (req, res) => {
     const target = new URL(req.url, ctx.upstreamOrigin);
@@ -320,7 +339,7 @@ function pageHandler(ctx) {
       if (!documentRequest) return sendText(res, 502, failure.description);
       const body = injectIntoHtml(
         `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Web page not available</title></head><body></body></html>`,
-        scriptTag(0, failure.description),
+        scriptTag(0, failure.description, failure.code),
       );
       res.writeHead(502, { 'content-type': MIME['.html'], 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body) });
       return res.end(body);
@@ -342,14 +361,21 @@ function pageHandler(ctx) {
       upstream.on('data', (c) => chunks.push(c));
       upstream.on('error', () => res.destroy());
       upstream.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
+        let body;
+        try {
+          body = decode(Buffer.concat(chunks), upstream.headers['content-encoding']);
+        } catch {
+          return sendText(res, 502, 'the page could not be decoded');
+        }
+        // HTML is edited as bytes (latin1 maps them one to one): the inserted parts are ASCII, so any
+        // charset of the page survives.
         const page = html
-          ? injectIntoHtml(replaceOrigins(text), scriptTag(status))
-          : injectIntoHtml(`<!doctype html><html><head><meta charset="utf-8"></head><body><pre>${escapeHtml(text)}</pre></body></html>`, scriptTag(status));
+          ? Buffer.from(injectIntoHtml(replaceOrigins(body.toString('latin1')), scriptTag(status)), 'latin1')
+          : Buffer.from(injectIntoHtml(`<!doctype html><html><head><meta charset="utf-8"></head><body><pre>${escapeHtml(body.toString('utf8'))}</pre></body></html>`, scriptTag(status)));
         delete out['content-length'];
         delete out['content-encoding'];
         out['content-type'] = html ? type : MIME['.html'];
-        out['content-length'] = Buffer.byteLength(page);
+        out['content-length'] = page.length;
         res.writeHead(status, out);
         res.end(req.method === 'HEAD' ? undefined : page);
       });

@@ -1,0 +1,103 @@
+// The foundation end to end in the browser host: the demo page in the app's main web view talks to the
+// shell, toasts show, the scanner layer slides, the browser's Back button reaches the page.
+import assert from 'node:assert/strict';
+import { setupHost, waitUntil } from './harness.mjs';
+
+// A camera, so that the scanner screen has one and stays open.
+const h = setupHost({ fakeCamera: true });
+
+/** The scanner layer's vertical offset in px (0 = open, the window height = closed). */
+async function scannerOffset(page) {
+  return page.$eval('[data-testid="scanner-layer"]', (el) => {
+    const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+    return m.m42;
+  });
+}
+
+h.test('the page asks "get_version" and shows "42.9.4"', async (host) => {
+  await host.open();
+  const frame = await host.demoFrame();
+  await frame.click('[data-testid="version-button"]');
+  await frame.waitForFunction(() => document.querySelector('[data-testid="version-value"]').textContent === '42.9.4');
+  const received = await host.received('app_version');
+  assert.deepEqual(received.at(-1).message, { type: 'app_version', data: '42.9.4' });
+});
+
+/** Whether the element is on screen (the toast library slides hidden toasts out of the window). */
+async function onScreen(page, locator) {
+  if ((await locator.count()) === 0 || !(await locator.first().isVisible())) return false;
+  const box = await locator.first().boundingBox();
+  const { width, height } = page.viewportSize();
+  return !!box && box.y < height && box.y + box.height > 0 && box.x < width && box.x + box.width > 0;
+}
+
+h.test('a toast appears and disappears', async (host) => {
+  await host.open();
+  const { page } = host;
+  await host.post('toast', { type: 'success', text1: 'Saved', text2: 'All done' });
+  const text2 = page.getByText('All done');
+  await waitUntil(() => onScreen(page, text2), { timeout: 3000, message: 'the toast on screen' });
+  assert.ok(await onScreen(page, page.getByText('Saved')));
+  const shownAt = Date.now();
+  await waitUntil(async () => !(await onScreen(page, text2)), { timeout: 6000, message: 'the toast gone' });
+  assert.ok(Date.now() - shownAt > 2000, 'the toast stayed for its display time');
+});
+
+h.test('"registerQR" slides the scanner layer in and "registerQRclose" out', async (host) => {
+  await host.open();
+  const { page } = host;
+  const height = page.viewportSize().height;
+  await waitUntil(async () => (await scannerOffset(page)) >= height - 1, { message: 'the scanner layer below the screen' });
+  assert.equal(await page.locator('[data-testid="scanner-screen"]').count(), 0);
+
+  await host.post('registerQR');
+  await page.locator('[data-testid="scanner-screen"]').waitFor({ state: 'attached', timeout: 2000 });
+  const midway = [];
+  await waitUntil(
+    async () => {
+      const y = await scannerOffset(page);
+      midway.push(y);
+      return y === 0;
+    },
+    { timeout: 2000, interval: 10, message: 'the scanner layer at the top' },
+  );
+  assert.ok(midway.some((y) => y > 0 && y < height), `the layer slid (offsets seen: ${midway.slice(0, 5).join(', ')}…)`);
+
+  await host.post('registerQRclose');
+  await waitUntil(async () => (await scannerOffset(page)) >= height - 1, { timeout: 2000, message: 'the scanner layer back below' });
+  await waitUntil(async () => (await page.locator('[data-testid="scanner-screen"]').count()) === 0, { timeout: 1000, message: 'the scanner screen gone' });
+});
+
+h.test('the browser\'s Back button sends "goBack" to the page', async (host) => {
+  await host.open();
+  const since = Date.now();
+  await host.page.goBack();
+  const data = await host.waitForReceived('goBack', { since });
+  assert.equal(data, undefined);
+  const [entry] = (await host.received('goBack')).filter((e) => e.at >= since);
+  assert.deepEqual(entry.message, { type: 'goBack' });
+  assert.ok(host.page.url().startsWith(host.hostUrl), 'the host stays on its page');
+  // Escape is a back press too, also while the page has the focus.
+  const sinceEscape = Date.now();
+  await host.page.keyboard.press('Escape');
+  await host.waitForReceived('goBack', { since: sinceEscape });
+  const frame = await host.demoFrame();
+  await frame.click('[data-testid="playground-raw"]');
+  const sinceInPage = Date.now();
+  await host.page.keyboard.press('Escape');
+  await host.waitForReceived('goBack', { since: sinceInPage });
+  assert.equal((await host.received('goBack')).filter((e) => e.at >= sinceInPage).length, 1);
+});
+
+h.test('posting "{" is logged and nothing else happens while online', async (host) => {
+  await host.open();
+  const since = Date.now();
+  await host.clearReceived();
+  await host.postRaw('{');
+  await host.waitForAppLog('Error handling WebView message:', { since });
+  await new Promise((r) => setTimeout(r, 500));
+  assert.deepEqual(await host.received(), []);
+  assert.equal(await host.page.locator('[data-testid="offline-player-layer"]').count(), 0);
+  assert.equal(await host.page.locator('[data-testid="alert-modal"]').count(), 0);
+  assert.ok(await host.page.locator('[data-testid="main-webview"]').isVisible());
+});

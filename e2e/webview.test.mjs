@@ -1,0 +1,128 @@
+// The iframe web view inside the app: load reports with real page addresses, HTTP status, network
+// failures, navigation, sub-frames, inline documents.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import net from 'node:net';
+import { setupHost, startHost, waitUntil, withScreenshot } from './harness.mjs';
+import { test } from 'node:test';
+
+const h = setupHost();
+
+h.test('a page load is reported as start, load and load end with the real page address', async (host) => {
+  const since = Date.now();
+  await host.open();
+  await host.waitForAppLog('WebView loaded successfully', { since });
+  const ended = await host.waitForAppLog('WebView load ended:', { since });
+  const api = host.settings.API_URL.replace(/\/$/, '');
+  assert.ok(ended.text.includes(api), ended.text);
+  assert.ok(!host.appLogs().some((l) => l.includes(host.pageOrigin)), 'no proxy address reaches the app');
+  const order = host.consoleLines.filter((l) => l.at >= since && l.origin === 'app').map((l) => l.text);
+  const i = (s) => order.findIndex((t) => t.startsWith(s));
+  assert.ok(i('WebView load started') < i('WebView loaded successfully') && i('WebView loaded successfully') < i('WebView load ended:'));
+});
+
+h.test('a navigation of the page to a failing address reports its HTTP status and keeps the bridge', async (host) => {
+  await host.open();
+  const since = Date.now();
+  const frame = await host.demoFrame();
+  await frame.evaluate(() => {
+    location.href = '/status/500';
+  });
+  const line = await host.waitForAppLog('WebView HTTP error: ', { since });
+  assert.match(line.text, /500/);
+  await host.waitForAppLog('HTTP error detected, checking network status', { since });
+  const shown = await host.demoFrame();
+  await waitUntil(() => shown.url().endsWith('/status/500'), { message: 'the frame at /status/500' });
+  assert.ok(await shown.evaluate(() => typeof window.ReactNativeWebView.postMessage === 'function'));
+});
+
+h.test('messages from a sub-frame of the page are not taken as the page\'s', async (host) => {
+  await host.open();
+  await host.clearReceived();
+  const since = Date.now();
+  const frame = await host.demoFrame();
+  await frame.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const inner = document.createElement('iframe');
+        inner.src = '/empty';
+        inner.onload = () => resolve();
+        document.body.append(inner);
+      }),
+  );
+  const inner = frame.childFrames()[0];
+  await inner.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+  // /empty is no HTML document: it has no bridge, so it posts through its parent's window.top route.
+  await frame.evaluate(() => {
+    const f = document.querySelector('iframe');
+    const doc = f.contentDocument;
+    const s = doc.createElement('script');
+    s.textContent = 'window.top.postMessage({ __rnwv: 1, kind: "message", data: \'{"type":"get_version"}\', url: "x" }, "*")';
+    doc.body.append(s);
+  });
+  await host.waitForAppLog('Ignored WebView message from an untrusted page', { since });
+  await new Promise((r) => setTimeout(r, 300));
+  assert.deepEqual(await host.received('app_version'), []);
+});
+
+h.test('a script injected by the app runs in the page shown', async (host) => {
+  await host.open();
+  await host.post('get_version');
+  assert.equal(await host.waitForReceived('app_version'), '42.9.4');
+});
+
+async function closedPort() {
+  const s = http.createServer();
+  await new Promise((r) => s.listen(0, '127.0.0.1', r));
+  const { port } = s.address();
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+test('a web application that cannot be reached is a network-related load error of the web view', async () => {
+  const host = await startHost({ apiUrl: `http://127.0.0.1:${await closedPort()}` });
+  try {
+    await withScreenshot(host, 'unreachable web application', async () => {
+      const since = Date.now();
+      await host.open('', { waitForDemo: false });
+      const error = await host.waitForAppLog('WebView error: ', { since, timeout: 8000 });
+      assert.match(error.text, /ERR_CONNECTION_REFUSED|network/);
+      await host.waitForAppLog('Network-related WebView error detected', { since });
+    });
+  } finally {
+    await host.close();
+  }
+});
+
+test('a server that answers no HTTP shows the server alert; its button starts offline mode', async () => {
+  const sockets = new Set();
+  const garbage = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.end('this is not HTTP\r\n\r\n');
+  });
+  await new Promise((r) => garbage.listen(0, '127.0.0.1', r));
+  const host = await startHost({ apiUrl: `http://127.0.0.1:${garbage.address().port}` });
+  try {
+    await withScreenshot(host, 'server alert', async () => {
+      const since = Date.now();
+      await host.open('', { waitForDemo: false });
+      const { page } = host;
+      const error = await host.waitForAppLog('WebView error: ', { since, timeout: 8000 });
+      assert.match(error.text, /ERR_INVALID_HTTP_RESPONSE/);
+      await page.locator('[data-testid="alert-modal"]').waitFor({ timeout: 8000 });
+      assert.equal(await page.getByTestId('alert-title').textContent(), '네트워크 연결 오류');
+      assert.equal(await page.getByTestId('alert-message').textContent(), '서버 연결에 실패했습니다.\n오프라인 모드로 전환합니다.');
+      assert.equal(await page.locator('[data-testid="offline-player-layer"]').count(), 0);
+      // Only its button closes it.
+      await page.keyboard.press('Escape');
+      assert.equal(await page.locator('[data-testid="alert-modal"]').count(), 1);
+      await page.getByTestId('alert-button-0').click();
+      await page.locator('[data-testid="offline-player-layer"]').waitFor({ timeout: 3000 });
+      assert.equal(await page.locator('[data-testid="alert-modal"]').count(), 0);
+    });
+  } finally {
+    await host.close();
+    sockets.forEach((s) => s.destroy());
+    await new Promise((r) => garbage.close(r));
+  }
+});

@@ -1,0 +1,55 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { backKey } from './backKeyAdapter';
+import { AlertHost, alerts, isAlertOpen } from './alertsAdapter';
+
+const pressBack = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+const pressEscape = () => act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })));
+
+describe('back key of the browser host', () => {
+  it.each([
+    ['the browser Back button', pressBack],
+    ['the Escape key', pressEscape],
+  ])('%s runs the newest handler; a handler that does not consume passes the press on', (_name, press) => {
+    const older = jest.fn(() => true);
+    const newer = jest.fn(() => false);
+    const stopOlder = backKey.addListener(older);
+    const stopNewer = backKey.addListener(newer);
+    press();
+    expect(newer).toHaveBeenCalledTimes(1);
+    expect(older).toHaveBeenCalledTimes(1);
+    stopNewer();
+    press();
+    expect(newer).toHaveBeenCalledTimes(1);
+    expect(older).toHaveBeenCalledTimes(2);
+    stopOlder();
+    press();
+    expect(older).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a history entry of its own, put back after each Back', () => {
+    const stop = backKey.addListener(() => true);
+    expect((window.history.state as Record<string, unknown>).__tavloBack).toBe(true);
+    window.history.replaceState(null, '');
+    pressBack();
+    expect((window.history.state as Record<string, unknown>).__tavloBack).toBe(true);
+    stop();
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('an alert on screen (cancelable %s) takes the press instead of the handlers; stays open: %s', (cancelable, staysOpen) => {
+    render(<AlertHost />);
+    const handler = jest.fn(() => true);
+    const stop = backKey.addListener(handler);
+    act(() => alerts.alert('t', 'm', [{ text: 'OK' }], { cancelable }));
+    pressBack();
+    expect(handler).not.toHaveBeenCalled();
+    expect(isAlertOpen()).toBe(staysOpen);
+    if (staysOpen) fireEvent.click(screen.getByTestId('alert-button-0'));
+    pressBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+    stop();
+  });
+});
