@@ -10,7 +10,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHost } from '../e2e/harness.mjs';
-import { encodePng } from '../demo/tools/png.mjs';
+import { encodePng } from '../scripts/png.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const artifacts = path.join(here, '.artifacts');

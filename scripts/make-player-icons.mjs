@@ -2,9 +2,9 @@
 // The screens tint them. Shapes are laid out on a 24-unit grid and rendered with 4x4 supersampling.
 // Run: node scripts/make-player-icons.mjs
 import { writeFileSync, mkdirSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { encodePng } from './png.mjs';
 
 const SIZE = 96;
 const UNIT = SIZE / 24;
@@ -71,41 +71,11 @@ function render(shapes) {
   return alpha;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
+/** White pixels whose alpha is the coverage. */
 function png(alpha) {
-  const raw = Buffer.alloc(SIZE * (SIZE * 4 + 1));
-  for (let y = 0; y < SIZE; y++) {
-    const row = y * (SIZE * 4 + 1);
-    raw[row] = 0;
-    for (let x = 0; x < SIZE; x++) {
-      const o = row + 1 + x * 4;
-      raw[o] = raw[o + 1] = raw[o + 2] = 255;
-      raw[o + 3] = alpha[y * SIZE + x];
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  const pixels = Buffer.alloc(SIZE * SIZE * 4, 255);
+  for (let i = 0; i < SIZE * SIZE; i++) pixels[i * 4 + 3] = alpha[i];
+  return encodePng(SIZE, SIZE, pixels, 4);
 }
 
 const W = 2; // stroke width

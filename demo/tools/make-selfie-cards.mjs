@@ -3,7 +3,7 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng } from './png.mjs';
+import { encodePng } from '../../scripts/png.mjs';
 
 const outDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/media/selfie');
 const WIDTH = 318;

@@ -1,5 +1,6 @@
 // Download panel: a batch of seven addresses that covers every way a file can end (saved as an image,
 // as a PDF, as another file; refused with 404; empty; not an address at all), and the invalid requests.
+import { el } from '../dom.js';
 const media = (name) => new URL(`media/downloads/${name}`, document.baseURI).href;
 
 export const BATCH = [
@@ -12,19 +13,12 @@ export const BATCH = [
   ['a number, not an address', () => 7],
 ];
 
-function el(tag, { dataset = {}, ...props } = {}, ...children) {
-  const node = Object.assign(document.createElement(tag), props);
-  Object.assign(node.dataset, dataset);
-  node.append(...children);
-  return node;
-}
-
 export default function mount(container, bridge) {
-  const result = el('pre', { className: 'result', dataset: { testid: 'demo-download-result' } }, 'no download_comp yet');
-  const list = el('ol', { dataset: { testid: 'demo-download-list' } });
+  const result = el('pre', { class: 'result', testid: 'demo-download-result' }, 'no download_comp yet');
+  const list = el('ol', { testid: 'demo-download-list' });
   for (const [label, value] of BATCH) list.append(el('li', {}, `${label}: `, el('code', {}, String(value()))));
 
-  const button = (testid, text, onClick) => el('button', { type: 'button', onclick: onClick, dataset: { testid } }, text);
+  const button = (testid, text, onClick) => el('button', { type: 'button', onclick: onClick, testid }, text);
   const post = (data) => bridge.post('download', data);
 
   container.append(

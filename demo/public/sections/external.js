@@ -1,18 +1,13 @@
 // Outside pages and push: sign-in in the in-app browser, video watch links that the shell diverts,
 // an address opened outside the app, and the two push queries.
-function el(tag, { dataset = {}, ...props } = {}, ...children) {
-  const node = Object.assign(document.createElement(tag), props);
-  Object.assign(node.dataset, dataset);
-  node.append(...children);
-  return node;
-}
+import { el } from '../dom.js';
 
 export default function mount(container, bridge) {
   const page = (name) => new URL(name, document.baseURI).href;
-  const button = (testid, text, onClick) => el('button', { type: 'button', onclick: onClick, dataset: { testid } }, text);
-  const auth = el('output', { dataset: { testid: 'demo-auth-response' } }, 'not signed in');
-  const pushId = el('output', { dataset: { testid: 'demo-onesignal-id' } }, 'not asked');
-  const permission = el('output', { dataset: { testid: 'demo-push-permission' } }, 'not asked');
+  const button = (testid, text, onClick) => el('button', { type: 'button', onclick: onClick, testid }, text);
+  const auth = el('output', { testid: 'demo-auth-response' }, 'not signed in');
+  const pushId = el('output', { testid: 'demo-onesignal-id' }, 'not asked');
+  const permission = el('output', { testid: 'demo-push-permission' }, 'not asked');
   let refusals = 0;
 
   // The shell calls this when notifications are not permitted.
@@ -29,9 +24,9 @@ export default function mount(container, bridge) {
       'p',
       {},
       'Video watch links (open in the in-app browser): ',
-      el('a', { href: 'https://www.clipverse.tv/watch?v=tavlo-demo', dataset: { testid: 'demo-video-link' } }, 'watch the music video'),
+      el('a', { href: 'https://www.clipverse.tv/watch?v=tavlo-demo', testid: 'demo-video-link' }, 'watch the music video'),
       ' · ',
-      el('a', { href: 'https://clpv.tv/watch?v=tavlo-short', dataset: { testid: 'demo-video-short-link' } }, 'short link'),
+      el('a', { href: 'https://clpv.tv/watch?v=tavlo-short', testid: 'demo-video-short-link' }, 'short link'),
     ),
     button('demo-open-url', 'Open the album shop outside the app', () => bridge.post('open_url', page('outside.html'))),
     button('demo-get-onesignal-id', 'Push identifier', () => bridge.post('get_onesignal_id')),

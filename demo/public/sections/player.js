@@ -1,16 +1,6 @@
 // Music player: albums with tracks in three qualities, a control for every player message, the live state
 // from the messages the app sends back, and the language switch.
-function el(tag, attrs = {}, ...children) {
-  const node = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) {
-    if (k === 'testid') node.dataset.testid = v;
-    else if (k === 'class') node.className = v;
-    else if (k.startsWith('on')) node.addEventListener(k.slice(2), v);
-    else node.setAttribute(k, v);
-  }
-  node.append(...children);
-  return node;
-}
+import { el } from '../dom.js';
 
 const STATUS_TEXT = { 0: 'stopped', 1: 'paused', 2: 'playing' };
 const REPEAT_TEXT = { 0: 'off', 1: 'list', 2: 'track' };

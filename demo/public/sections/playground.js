@@ -1,16 +1,6 @@
 // Bridge playground: send any request type with editable JSON data, or post a raw text.
+import { el } from '../dom.js';
 import { INBOUND_TYPES, EXAMPLE_DATA } from '../inbound-types.js';
-
-function el(tag, attrs = {}, ...children) {
-  const node = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) {
-    if (k === 'testid') node.dataset.testid = v;
-    else if (k === 'class') node.className = v;
-    else node.setAttribute(k, v);
-  }
-  node.append(...children);
-  return node;
-}
 
 export default function mount(container, bridge) {
   container.append(el('h2', {}, 'Bridge playground'), el('p', { class: 'hint' }, 'Send any request the app understands.'));

@@ -1,14 +1,5 @@
 // Album registration: open and close the app's scanner, and list every serial number the app hands over.
-function el(tag, attrs = {}, ...children) {
-  const node = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) {
-    if (k === 'testid') node.dataset.testid = v;
-    else if (k === 'class') node.className = v;
-    else node.setAttribute(k, v);
-  }
-  node.append(...children);
-  return node;
-}
+import { el } from '../dom.js';
 
 export default function mount(container, bridge) {
   container.append(

@@ -1,5 +1,6 @@
 // Photocard selfie: the user's photocards (fronts and decorated "POKKU" versions) and a button that
 // opens the app's selfie camera with them.
+import { el } from '../dom.js';
 const media = (name) => new URL(`media/selfie/${name}`, document.baseURI).href;
 
 /** The photocard list as the service hands it over. */
@@ -12,17 +13,6 @@ export const PHOTOCARDS = [
   // The server answers 404 for this image: the composed picture shows a plain card in its place.
   { album_pocas_id: 5, album_pocas_img_front_url: media('missing-5.png') },
 ];
-
-function el(tag, attrs = {}, ...children) {
-  const node = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) {
-    if (k === 'testid') node.dataset.testid = v;
-    else if (k === 'class') node.className = v;
-    else node.setAttribute(k, v);
-  }
-  node.append(...children);
-  return node;
-}
 
 export default function mount(container, bridge) {
   container.append(

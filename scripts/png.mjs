@@ -1,4 +1,4 @@
-// A minimal PNG encoder (8-bit RGB, no filtering) for the project's generated images.
+// A minimal PNG encoder (8-bit RGB or RGBA, no filtering) for the project's generated images.
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -19,14 +19,16 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([len, body, crc]);
 }
-export function encodePng(width, height, rgb) {
+/** `pixels` holds the rows one after another, 3 bytes a pixel (RGB) or 4 (RGBA) as `channels` says. */
+export function encodePng(width, height, pixels, channels = 3) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type RGB
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) rgb.copy(raw, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3);
+  header[9] = channels === 4 ? 6 : 2; // colour type RGBA or RGB
+  const stride = width * channels;
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) pixels.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
