@@ -219,6 +219,14 @@ function failurePath(text: string, error: unknown, context: DispatchContext) {
   }
 }
 
+/** The inbound types in the order of the table (same as the protocol's list). */
+export const DISPATCH_ORDER: readonly InboundType[] = INBOUND_ROWS.map((r) => r.type);
+if (DISPATCH_ORDER.length !== INBOUND_TYPES.length || DISPATCH_ORDER.some((t, i) => t !== INBOUND_TYPES[i])) {
+  throw new Error('Inbound table and protocol types differ');
+}
+const ROW_INDEX = new Map<string, number>(DISPATCH_ORDER.map((type, index) => [type, index]));
+if (ROW_INDEX.size !== INBOUND_ROWS.length) throw new Error('Inbound table lists a type twice');
+
 /**
  * Handles one posted text. Returns at once with the promise of the handling, which never rejects:
  * rows that wait keep it pending until their operation has ended; later messages are not held back.
@@ -234,19 +242,19 @@ export function dispatchWebViewMessage(text: unknown, context: DispatchContext):
   }
   const shown = text as string;
   try {
-    for (let index = 0; index < INBOUND_ROWS.length; index++) {
-      const row = INBOUND_ROWS[index];
-      if (message.type !== row.type) continue;
-      if (row.chain && !row.chain(message)) continue;
+    // Each type has one row, so the row found by type is the first whose type matches.
+    const index = typeof message.type === 'string' ? ROW_INDEX.get(message.type) : undefined;
+    const row = index === undefined ? undefined : INBOUND_ROWS[index];
+    if (index !== undefined && row && (!row.chain || row.chain(message))) {
       const result = row.run(message, context);
-      notify(shown, { kind: 'row', type: row.type, index, ran: result !== refused });
+      if (observer) notify(shown, { kind: 'row', type: row.type, index, ran: result !== refused });
       if (result instanceof Promise) {
         if (row.waits) return result.then(() => undefined, (error) => failurePath(shown, error, context));
         result.catch((error) => logger.error(`Request "${row.type}" failed:`, error));
       }
       return Promise.resolve();
     }
-    notify(shown, { kind: 'last-row' });
+    if (observer) notify(shown, { kind: 'last-row' });
     logger.log('Received WebView message:', message.raw);
   } catch (error) {
     failurePath(shown, error, context);
@@ -254,11 +262,6 @@ export function dispatchWebViewMessage(text: unknown, context: DispatchContext):
   return Promise.resolve();
 }
 
-/** The inbound types in the order of the table (same as the protocol's list). */
-export const DISPATCH_ORDER: readonly InboundType[] = INBOUND_ROWS.map((r) => r.type);
-if (DISPATCH_ORDER.length !== INBOUND_TYPES.length || DISPATCH_ORDER.some((t, i) => t !== INBOUND_TYPES[i])) {
-  throw new Error('Inbound table and protocol types differ');
-}
 
 /** `handleWebViewMessage` for one set of owners: starts the handling of a posted text and returns at once. */
 export function createWebViewMessageHandler(context: DispatchContext): (text: string) => Promise<void> {
