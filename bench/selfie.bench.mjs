@@ -223,7 +223,6 @@ async function main() {
   // Chromium runs as a child of this process; its memory is that of all our descendants.
   const browserPid = process.pid;
   const { page } = host;
-  page.on('dialog', (d) => void d.accept());
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.context().addInitScript(instrumentApp);
@@ -258,6 +257,9 @@ async function main() {
       await Promise.all([page.waitForEvent('download', { timeout: 60000 }), page.click('[data-testid="compositor-save"]')]);
       const marks = await page.evaluate(() => window.__bench);
       const composed = await sampler.stop();
+      // The saved alert (the app's own modal) is answered before the screen is closed.
+      await page.click('[data-testid="alert-button-0"]');
+      await page.locator('[data-testid="alert-modal"]').waitFor({ state: 'detached' });
 
       const inputs = await page.evaluate(() => {
         const frame = document.querySelector('[data-testid="compositor-webview-frame"]');

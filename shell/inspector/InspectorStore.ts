@@ -78,7 +78,9 @@ function describeError(error: unknown): string {
 
 export class InspectorStore {
   readonly events = new EventSource<{ change: undefined }>();
+  /** Changed in place as messages come; views read `entries()`, a copy made once per change. */
   private list: InspectorEntry[] = [];
+  private snapshot: readonly InspectorEntry[] | null = null;
   private nextId = 1;
   private readonly limit: number;
   private readonly answerTimeoutMs: number;
@@ -97,7 +99,8 @@ export class InspectorStore {
   }
 
   entries(): readonly InspectorEntry[] {
-    return this.list;
+    this.snapshot ??= this.list.slice();
+    return this.snapshot;
   }
 
   clear(): void {
@@ -121,7 +124,7 @@ export class InspectorStore {
     };
     const request = this.list.find((e) => e.awaiting === type);
     if (request) this.pair(request, entry);
-    this.list = [...this.list, entry];
+    this.list.push(entry);
     if (this.turn.length === 0) this.afterTurn(() => (this.turn = []));
     this.turn.push(entry);
     this.trim();
@@ -131,7 +134,7 @@ export class InspectorStore {
   recordDispatch(text: string, outcome: InspectorOutcome): void {
     if (outcome.kind === 'failure') {
       // A row that waits reports its failure later, with the same text.
-      const waiting = [...this.list].reverse().find((e) => e.direction === 'in' && e.text === text && waits.has(e.type) && e.state !== 'failed');
+      const waiting = this.list.findLast((e) => e.direction === 'in' && e.text === text && waits.has(e.type) && e.state !== 'failed');
       if (waiting) {
         this.settle(waiting);
         this.update(waiting, { awaiting: undefined, state: 'failed', handling: `${waiting.handling} · failure path: ${describeError(outcome.error)}` });
@@ -179,8 +182,8 @@ export class InspectorStore {
     const first = this.turn.length ? this.list.indexOf(this.turn[0]) : -1;
     if (first >= 0) {
       entry.at = Math.min(entry.at, this.list[first].at);
-      this.list = [...this.list.slice(0, first), entry, ...this.list.slice(first)];
-    } else this.list = [...this.list, entry];
+      this.list.splice(first, 0, entry);
+    } else this.list.push(entry);
     this.trim();
     this.changed();
   }
@@ -230,19 +233,22 @@ export class InspectorStore {
   /** Entries are replaced, not changed in place, so that a view can compare them. */
   private update(entry: InspectorEntry, patch: Partial<InspectorEntry>) {
     const next = { ...entry, ...patch };
-    this.list = this.list.map((e) => (e === entry ? next : e));
-    this.turn = this.turn.map((e) => (e === entry ? next : e));
+    const i = this.list.indexOf(entry);
+    if (i >= 0) this.list[i] = next;
+    const j = this.turn.indexOf(entry);
+    if (j >= 0) this.turn[j] = next;
     this.changed();
   }
 
   private trim() {
-    if (this.list.length <= this.limit) return;
-    const dropped = this.list.slice(0, this.list.length - this.limit);
-    for (const e of dropped) this.settle(e);
-    this.list = this.list.slice(-this.limit);
+    const excess = this.list.length - this.limit;
+    if (excess <= 0) return;
+    for (let i = 0; i < excess; i++) this.settle(this.list[i]);
+    this.list.splice(0, excess);
   }
 
   private changed() {
+    this.snapshot = null;
     this.events.emit('change');
   }
 }
