@@ -61,11 +61,15 @@ async function fileOf(path: string): Promise<File> {
   return entry.handle.getFile();
 }
 
-async function writeBlob(path: string, data: Blob | BufferSource): Promise<void> {
+async function parentOf(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
   const parts = segments(path);
   if (parts.length === 0) throw new Error(`Not a file path: ${path}`);
-  const parent = await dirHandle(parts.slice(0, -1), true);
-  const handle = await parent.getFileHandle(parts[parts.length - 1], { create: true });
+  return { parent: await dirHandle(parts.slice(0, -1), true), name: parts[parts.length - 1] };
+}
+
+async function writeBlob(path: string, data: Blob | BufferSource): Promise<void> {
+  const { parent, name } = await parentOf(path);
+  const handle = await parent.getFileHandle(name, { create: true });
   const writable = await handle.createWritable();
   try {
     await writable.write(data);
@@ -73,6 +77,17 @@ async function writeBlob(path: string, data: Blob | BufferSource): Promise<void>
     await writable.close();
   }
 }
+
+/** Streams a body into a file as it arrives; gives the size written. */
+async function writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<number> {
+  const { parent, name } = await parentOf(path);
+  const handle = await parent.getFileHandle(name, { create: true });
+  // pipeTo closes the file when the body ends and aborts it (keeping the old content) when the body fails.
+  await body.pipeTo(await handle.createWritable());
+  return (await handle.getFile()).size;
+}
+
+type MovableHandle = FileSystemFileHandle & { move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void> };
 
 function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
   const binary = atob(base64);
@@ -169,9 +184,19 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
       await urls.refresh(path);
     },
     async move(from, to) {
-      const file = await fileOf(from);
-      await writeBlob(to, file);
-      await removeEntry(from);
+      const entry = await lookup(from);
+      if (!entry || entry.kind !== 'file') throw notFound(from);
+      const handle = entry.handle as MovableHandle;
+      if (typeof handle.move === 'function') {
+        // Renames in place where the browser can; a file already at the target is replaced.
+        const { parent, name } = await parentOf(to);
+        if ((await lookup(to))?.kind === 'file') await removeEntry(to);
+        await handle.move(parent, name);
+        urls.forget(from);
+      } else {
+        await writeBlob(to, await handle.getFile());
+        await removeEntry(from);
+      }
       await urls.refresh(to);
     },
     async copy(from, to) {
@@ -200,10 +225,15 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
         throw new Error(response.headers.get('x-fetch-error') ?? `Download failed with HTTP ${response.status}`);
       }
       const statusCode = Number(response.headers.get('x-fetch-status'));
-      const body = await response.blob();
-      await writeBlob(request.toFile, body);
+      let bytesWritten: number;
+      if (response.body) bytesWritten = await writeStream(request.toFile, response.body);
+      else {
+        const body = await response.blob();
+        await writeBlob(request.toFile, body);
+        bytesWritten = body.size;
+      }
       await urls.refresh(request.toFile);
-      return { statusCode, bytesWritten: body.size };
+      return { statusCode, bytesWritten };
     },
     toFileUri(path) {
       return urls.get(path) ?? (path.startsWith('file://') ? path : 'file://' + path);
