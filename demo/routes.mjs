@@ -53,6 +53,15 @@ export const routes = [
     },
   },
   {
+    // Promises 100,000 bytes, sends 1,000 and drops the connection (a transfer cut off midway).
+    method: 'GET',
+    path: '/cut',
+    handler(_req, res) {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '100000' });
+      res.write(Buffer.alloc(1000, 7), () => setTimeout(() => res.destroy(), 50));
+    },
+  },
+  {
     // The request headers as JSON, to see what a client really sent.
     method: 'GET',
     path: '/echo-headers',

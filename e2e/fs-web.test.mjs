@@ -54,7 +54,9 @@ h.test('downloads: status and body through the host, headers passed on, failures
     const headers = JSON.parse(atob(await fs.readBase64('/cache/h.json')));
     const failed = await fs.download({ fromUrl: 'http://127.0.0.1:9/none', toFile: '/cache/x', connectionTimeout: 2000 }).then(() => 'no error', (e) => e.message);
     const timedOut = await fs.download({ fromUrl: `${base}/slow?ms=3000`, toFile: '/cache/slow', readTimeout: 500 }).then(() => 'no error', (e) => e.message);
-    return { ok, size: await fs.size('/cache/t.wav'), missing, accept: headers.accept, agent: headers['user-agent'], failed, timedOut };
+    const cut = await fs.download({ fromUrl: `${base}/cut`, toFile: '/cache/cut' }).then(() => 'no error', (e) => e.message);
+    const cutLeft = await fs.exists('/cache/cut');
+    return { ok, size: await fs.size('/cache/t.wav'), missing, accept: headers.accept, agent: headers['user-agent'], failed, timedOut, cut, cutLeft };
   }, demo);
   assert.equal(r.ok.statusCode, 200);
   assert.equal(r.ok.bytesWritten, r.size);
@@ -64,4 +66,7 @@ h.test('downloads: status and body through the host, headers passed on, failures
   assert.equal(r.agent, 'Mozilla/5.0 test');
   assert.notEqual(r.failed, 'no error');
   assert.notEqual(r.timedOut, 'no error');
+  // A transfer cut off midway fails and leaves no file behind.
+  assert.notEqual(r.cut, 'no error');
+  assert.equal(r.cutLeft, false);
 });

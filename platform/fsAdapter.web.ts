@@ -81,9 +81,18 @@ async function writeBlob(path: string, data: Blob | BufferSource): Promise<void>
 /** Streams a body into a file as it arrives; gives the size written. */
 async function writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<number> {
   const { parent, name } = await parentOf(path);
+  const existed = await parent.getFileHandle(name).then(
+    () => true,
+    () => false,
+  );
   const handle = await parent.getFileHandle(name, { create: true });
-  // pipeTo closes the file when the body ends and aborts it (keeping the old content) when the body fails.
-  await body.pipeTo(await handle.createWritable());
+  try {
+    // pipeTo closes the file when the body ends and aborts it (keeping the old content) when the body fails.
+    await body.pipeTo(await handle.createWritable());
+  } catch (error) {
+    if (!existed) await parent.removeEntry(name).catch(() => undefined);
+    throw error;
+  }
   return (await handle.getFile()).size;
 }
 
