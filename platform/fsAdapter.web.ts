@@ -34,7 +34,9 @@ async function dirHandle(parts: string[], create: boolean): Promise<FileSystemDi
   return dir;
 }
 
-type Entry = { kind: 'file'; handle: FileSystemFileHandle; parent: FileSystemDirectoryHandle; name: string } | { kind: 'directory'; handle: FileSystemDirectoryHandle; parent: FileSystemDirectoryHandle | null; name: string };
+type Entry =
+  | { kind: 'file'; handle: FileSystemFileHandle; parent: FileSystemDirectoryHandle; name: string }
+  | { kind: 'directory'; handle: FileSystemDirectoryHandle; parent: FileSystemDirectoryHandle | null; name: string };
 
 async function lookup(path: string): Promise<Entry | null> {
   const parts = segments(path);
@@ -160,12 +162,11 @@ export interface WebFileSystem extends FileSystem {
 
 export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSystem {
   const urls = new ObjectUrls();
-  const ready =
-    hasOpfs()
-      ? root()
-          .then((dir) => urls.scan(dir, ''))
-          .catch(() => undefined)
-      : Promise.resolve();
+  const ready = hasOpfs()
+    ? root()
+        .then((dir) => urls.scan(dir, ''))
+        .catch(() => undefined)
+    : Promise.resolve();
 
   const removeEntry = async (path: string) => {
     const entry = await lookup(path);
