@@ -15,8 +15,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit tests', 'npx', ['jest', '--ci']],
   ['browser tests', 'node', ['e2e/run.mjs']],
-  // Offline prebuild (manifest, Info.plist, entitlements) and the android, ios and web bundles.
-  ['phone builds', 'node', ['--test', '--test-concurrency=1', 'scripts/phone/prebuild.test.mjs', 'scripts/phone/bundles.test.mjs']],
+  // Offline prebuild (manifest, Info.plist, entitlements), the android, ios and web bundles, the app's own native modules.
+  ['phone builds', 'node', ['--test', '--test-concurrency=1', 'scripts/phone/prebuild.test.mjs', 'scripts/phone/bundles.test.mjs', 'scripts/phone/modules.test.mjs']],
 ];
 
 const only = process.argv.slice(2);
