@@ -20,6 +20,16 @@ const BACK_LABEL = /back|rear|environment/i;
 
 let photoFiles: FileSystem = fileSystem;
 /** Where photos are written; the app's own file system unless replaced. */
+
+/** The part of a frame that a view of the given size shows when the frame covers it, centred. */
+export function coverCrop(frameWidth: number, frameHeight: number, viewWidth: number, viewHeight: number) {
+  if (viewWidth <= 0 || viewHeight <= 0) return { x: 0, y: 0, width: frameWidth, height: frameHeight };
+  const scale = Math.max(viewWidth / frameWidth, viewHeight / frameHeight);
+  const width = Math.min(frameWidth, Math.round(viewWidth / scale));
+  const height = Math.min(frameHeight, Math.round(viewHeight / scale));
+  return { x: Math.floor((frameWidth - width) / 2), y: Math.floor((frameHeight - height) / 2), width, height };
+}
+
 export function setCameraFileSystem(fs: FileSystem): void {
   photoFiles = fs;
 }
@@ -162,12 +172,15 @@ export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function
     async takePhoto(): Promise<TakenPhoto> {
       const el = video.current;
       if (!el || el.videoWidth === 0) throw new Error('The camera is not ready');
+      // The photo is what the preview shows: the frame cropped to the view's proportions, as the
+      // preview covers the view with it.
+      const crop = coverCrop(el.videoWidth, el.videoHeight, el.clientWidth, el.clientHeight);
       const canvas = document.createElement('canvas');
-      canvas.width = el.videoWidth;
-      canvas.height = el.videoHeight;
+      canvas.width = crop.width;
+      canvas.height = crop.height;
       const context = canvas.getContext('2d');
       if (!context) throw new Error('The camera frame cannot be drawn');
-      context.drawImage(el, 0, 0);
+      context.drawImage(el, crop.x, crop.y, crop.width, crop.height, 0, 0, crop.width, crop.height);
       const path = `${photoFiles.cacheDir}/photo-${Date.now()}.jpg`;
       await photoFiles.writeBase64(path, base64OfDataUrl(canvas.toDataURL('image/jpeg', 0.92)));
       return { path, width: canvas.width, height: canvas.height };
