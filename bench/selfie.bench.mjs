@@ -219,7 +219,9 @@ async function main() {
   writePhotoVideo(video);
   const cardServer = await serveCards();
   const cardBase = `http://127.0.0.1:${cardServer.address().port}`;
-  const host = await startHost({ fakeCamera: video, contextOptions: { acceptDownloads: true } });
+  // The browser camera's photo is the frame as the preview shows it: a window of the frame's proportions
+  // keeps the whole 4032×3024 frame.
+  const host = await startHost({ fakeCamera: video, viewport: { width: 1008, height: 756 }, contextOptions: { acceptDownloads: true } });
   // Chromium runs as a child of this process; its memory is that of all our descendants.
   const browserPid = process.pid;
   const { page } = host;
@@ -265,6 +267,17 @@ async function main() {
         const frame = document.querySelector('[data-testid="compositor-webview-frame"]');
         return JSON.parse(frame.contentDocument.getElementById('canvas-config').textContent);
       });
+      const photoSize = await page.evaluate(
+        (src) =>
+          new Promise((resolve, reject) => {
+            const img = new Image();
+            img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+            img.onerror = reject;
+            img.src = src;
+          }),
+        inputs.photo,
+      );
+      if (photoSize[0] !== 4032 || photoSize[1] !== 3024) throw new Error(`the photo is ${photoSize.join('×')}, not 4032×3024`);
       await page.click('[data-testid="compositor-close"]');
       await page.waitForSelector('[data-testid="compositor-screen"]', { state: 'detached' });
       await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
