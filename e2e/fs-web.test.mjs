@@ -14,6 +14,10 @@ h.test('files: write, read, size, copy, move, list, remove, file:// paths', asyn
     out.dirExists = await fs.exists('/documents/a');
     out.size = await fs.size('/documents/a/b.txt');
     out.read = atob(await fs.readBase64('/documents/a/b.txt'));
+    await fs.writeBase64('/cache/empty', '');
+    out.readEmpty = await fs.readBase64('/cache/empty');
+    await fs.writeBase64('/cache/bytes', 'AP+AfwE=');
+    out.readBytes = await fs.readBase64('/cache/bytes');
     await fs.copy('/documents/a/b.txt', '/cache/c.txt');
     await fs.move('/documents/a/b.txt', '/documents/a/d.txt');
     out.afterMove = [await fs.exists('/documents/a/b.txt'), await fs.exists('/documents/a/d.txt')];
@@ -33,6 +37,8 @@ h.test('files: write, read, size, copy, move, list, remove, file:// paths', asyn
   assert.equal(r.dirExists, true);
   assert.equal(r.size, 5);
   assert.equal(r.read, 'hello');
+  assert.equal(r.readEmpty, '');
+  assert.equal(r.readBytes, 'AP+AfwE=');
   assert.deepEqual(r.afterMove, [false, true]);
   assert.deepEqual(r.list, ['d.txt']);
   assert.deepEqual(r.listMissing, []);

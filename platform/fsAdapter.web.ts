@@ -107,11 +107,18 @@ function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
+/** The browser's own encoder: a data address of the file, without its "data:…;base64," head. */
+function blobToBase64(blob: Blob): Promise<string> {
+  if (blob.size === 0) return Promise.resolve('');
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('The file cannot be read'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 /**
@@ -187,7 +194,7 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
       return (await fileOf(path)).size;
     },
     async readBase64(path) {
-      return bytesToBase64(new Uint8Array(await (await fileOf(path)).arrayBuffer()));
+      return blobToBase64(await fileOf(path));
     },
     async writeBase64(path, base64) {
       await writeBlob(path, base64ToBytes(base64));
