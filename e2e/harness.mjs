@@ -11,6 +11,7 @@
 //   });
 import { after, before, test as nodeTest } from 'node:test';
 import { mkdirSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -41,6 +42,15 @@ export function webBuild() {
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** Polls fn until it gives a value other than undefined/false, or throws after timeout ms. */
+/** A port on 127.0.0.1 where nothing listens (it was free a moment ago). */
+export async function closedPort() {
+  const server = net.createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
 export async function waitUntil(fn, { timeout = 5000, interval = 25, message = 'condition' } = {}) {
   const end = Date.now() + timeout;
   let last;

@@ -6,17 +6,10 @@ import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { createRequire } from 'node:module';
 import { startServers } from '../web/server.mjs';
-import { setupHost } from './harness.mjs';
+import { closedPort, setupHost } from './harness.mjs';
 
 const { injectIntoHtml, webViewPageScriptTag } = createRequire(import.meta.url)('../platform/webviewPageScript.js');
 
-async function closedPort() {
-  const s = http.createServer();
-  await new Promise((r) => s.listen(0, '127.0.0.1', r));
-  const { port } = s.address();
-  await new Promise((r) => s.close(r));
-  return port;
-}
 
 function get(url, headers = {}) {
   return new Promise((resolve, reject) => {

@@ -1,7 +1,6 @@
 // Offline mode and the music player screen in the browser host.
 import assert from 'node:assert/strict';
-import net from 'node:net';
-import { startHost, useHost as hostForThisFile, waitUntil, withScreenshot } from './harness.mjs';
+import { closedPort, startHost, useHost as hostForThisFile, waitUntil, withScreenshot } from './harness.mjs';
 
 const h = hostForThisFile();
 const tid = (id) => `[data-testid="${id}"]`;
@@ -145,17 +144,9 @@ h.test('the online player opens on "open_music_player", follows the player and c
   assert.equal(await pageOpacity(host), '1');
 });
 
-/** An address on 127.0.0.1 where nothing listens. */
-async function closedAddress() {
-  const server = net.createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
 
 h.test('a web application that refuses the connection is a network-related load error and leads to a check', async () => {
-  const other = await startHost({ apiUrl: await closedAddress() });
+  const other = await startHost({ apiUrl: `http://127.0.0.1:${await closedPort()}` });
   try {
     await withScreenshot(other, 'refused connection', async () => {
       await other.open('', { waitForDemo: false });

@@ -1,9 +1,8 @@
 // The iframe web view inside the app: load reports with real page addresses, HTTP status, network
 // failures, navigation, sub-frames, inline documents.
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import net from 'node:net';
-import { setupHost, startHost, waitUntil, withScreenshot } from './harness.mjs';
+import { closedPort, setupHost, startHost, waitUntil, withScreenshot } from './harness.mjs';
 import { test } from 'node:test';
 
 const h = setupHost();
@@ -71,13 +70,6 @@ h.test('a script injected by the app runs in the page shown', async (host) => {
   assert.equal(await host.waitForReceived('app_version'), '42.9.4');
 });
 
-async function closedPort() {
-  const s = http.createServer();
-  await new Promise((r) => s.listen(0, '127.0.0.1', r));
-  const { port } = s.address();
-  await new Promise((r) => s.close(r));
-  return port;
-}
 
 test('a web application that cannot be reached is a network-related load error of the web view', async () => {
   const host = await startHost({ apiUrl: `http://127.0.0.1:${await closedPort()}` });
