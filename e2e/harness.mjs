@@ -41,7 +41,6 @@ export function webBuild() {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** Polls fn until it gives a value other than undefined/false, or throws after timeout ms. */
 /** A port on 127.0.0.1 where nothing listens (it was free a moment ago). */
 export async function closedPort() {
   const server = net.createServer();
@@ -51,6 +50,7 @@ export async function closedPort() {
   return port;
 }
 
+/** Polls fn until it gives a value other than undefined/false, or throws after timeout ms. */
 export async function waitUntil(fn, { timeout = 5000, interval = 25, message = 'condition' } = {}) {
   const end = Date.now() + timeout;
   let last;
