@@ -23,14 +23,32 @@ function notFound(path: string): Error {
 
 const hasOpfs = () => typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 
+let rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
 async function root(): Promise<FileSystemDirectoryHandle> {
   if (!hasOpfs()) throw new Error('The Origin Private File System is not available');
-  return navigator.storage.getDirectory();
+  rootHandle ??= navigator.storage.getDirectory();
+  return rootHandle;
+}
+
+// Folders found once are kept by path: every file operation would otherwise walk from the root again.
+// Only this file system removes folders here, and it forgets them when it does.
+const folders = new Map<string, FileSystemDirectoryHandle>();
+
+function forgetFolders(parts: string[]): void {
+  const key = parts.join('/');
+  for (const known of [...folders.keys()]) if (known === key || known.startsWith(key + '/')) folders.delete(known);
 }
 
 async function dirHandle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const known = folders.get(parts.join('/'));
+  if (known) return known;
   let dir = await root();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  for (let i = 0; i < parts.length; i++) {
+    const key = parts.slice(0, i + 1).join('/');
+    const next: FileSystemDirectoryHandle = folders.get(key) ?? (await dir.getDirectoryHandle(parts[i], { create }));
+    folders.set(key, next);
+    dir = next;
+  }
   return dir;
 }
 
@@ -179,6 +197,7 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
     const entry = await lookup(path);
     if (!entry || !entry.parent) throw notFound(path);
     await entry.parent.removeEntry(entry.name, { recursive: true });
+    if (entry.kind === 'directory') forgetFolders(segments(path));
     urls.forget(path);
   };
 
