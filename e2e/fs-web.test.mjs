@@ -27,6 +27,10 @@ h.test('files: write, read, size, copy, move, list, remove, file:// paths', asyn
     out.made = await fs.exists('/documents/x/y');
     await fs.remove('/documents/a');
     out.removed = await fs.exists('/documents/a/d.txt');
+    // A folder made again after its removal is a new folder, not the removed one.
+    await fs.writeBase64('/documents/a/e.txt', btoa('again'));
+    out.again = [atob(await fs.readBase64('/documents/a/e.txt')), await fs.list('/documents/a')];
+    await fs.remove('/documents/a');
     out.sizeMissing = await fs.size('/documents/nope').then(() => 'no error', (e) => e.message);
     out.escape = await fs.exists('/documents/../x').then(() => 'no error', (e) => e.message);
     out.uri = fs.toFileUri('/cache/c.txt');
@@ -44,6 +48,7 @@ h.test('files: write, read, size, copy, move, list, remove, file:// paths', asyn
   assert.deepEqual(r.listMissing, []);
   assert.equal(r.made, true);
   assert.equal(r.removed, false);
+  assert.deepEqual(r.again, ['again', ['e.txt']]);
   assert.match(r.sizeMissing, /ENOENT/);
   assert.match(r.escape, /may not leave/);
   assert.match(r.uri, /^blob:/);
