@@ -20,6 +20,8 @@ export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClos
   const { platform } = useServices();
   const insets = useSafeAreaInsets();
   const bottomShare = platform.os === 'ios' ? insets.bottom / 2 : 0;
+  // The root screen leaves the bottom inset free on Android only.
+  const contentBottom = platform.os === 'ios' ? insets.bottom : 0;
   const [compositor] = useState(
     () =>
       new Compositor({
@@ -49,43 +51,45 @@ export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClos
 
   return (
     <View style={styles.screen} testID="compositor-screen">
-      <View style={styles.photoArea} testID="compositor-photo-area">
-        {html === null ? (
-          <View style={styles.centre}>
-            <Text style={styles.loadingText} testID="compositor-loading">
-              이미지 로딩 중...
-            </Text>
-          </View>
-        ) : (
-          <WebView
-            ref={(handle) => compositor.setWebView(handle)}
-            testID="compositor-webview"
-            source={{ html }}
-            style={styles.webView}
-            transparent
-            originWhitelist={['*']}
-            onMessage={(event) => compositor.handleMessage(event.data)}
-          />
-        )}
-      </View>
+      <View style={[styles.content, { bottom: contentBottom }]} testID="compositor-content">
+        <View style={styles.photoArea} testID="compositor-photo-area">
+          {html === null ? (
+            <View style={styles.centre}>
+              <Text style={styles.loadingText} testID="compositor-loading">
+                이미지 로딩 중...
+              </Text>
+            </View>
+          ) : (
+            <WebView
+              ref={(handle) => compositor.setWebView(handle)}
+              testID="compositor-webview"
+              source={{ html }}
+              style={styles.webView}
+              transparent
+              originWhitelist={['*']}
+              onMessage={(event) => compositor.handleMessage(event.data)}
+            />
+          )}
+        </View>
 
-      <View style={[styles.bottomBar, { marginBottom: bottomShare + 0.036 * H }]}>
-        <Pressable
-          onPress={() => void compositor.handleSave()}
-          disabled={saveDisabled}
-          style={[styles.saveChip, saveDisabled && styles.disabled]}
-          testID="compositor-save"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: saveDisabled }}
-        >
-          <Text style={styles.saveIcon}>⤓</Text>
-          <Text style={styles.saveText}>{state.saving ? '저장 중...' : 'SAVE'}</Text>
+        <View style={[styles.bottomBar, { bottom: bottomShare + 0.036 * H }]} testID="compositor-bottom-bar">
+          <Pressable
+            onPress={() => void compositor.handleSave()}
+            disabled={saveDisabled}
+            style={[styles.saveChip, saveDisabled && styles.disabled]}
+            testID="compositor-save"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: saveDisabled }}
+          >
+            <Text style={styles.saveIcon}>⤓</Text>
+            <Text style={styles.saveText}>{state.saving ? '저장 중...' : 'SAVE'}</Text>
+          </Pressable>
+        </View>
+
+        <Pressable onPress={onClose} style={styles.close} testID="compositor-close" accessibilityRole="button" accessibilityLabel="close">
+          <Text style={styles.closeText}>✕</Text>
         </Pressable>
       </View>
-
-      <Pressable onPress={onClose} style={styles.close} testID="compositor-close" accessibilityRole="button" accessibilityLabel="close">
-        <Text style={styles.closeText}>✕</Text>
-      </Pressable>
     </View>
   );
 }
@@ -94,11 +98,21 @@ const CLOSE = 0.123 * W;
 
 const styles = StyleSheet.create({
   screen: { ...StyleSheet.absoluteFill, backgroundColor: '#141414' },
-  photoArea: { flex: 1, marginHorizontal: 0.041 * W },
+  content: { position: 'absolute', left: 0, right: 0, top: 0 },
+  photoArea: { position: 'absolute', top: 0, bottom: 0, left: 0.041 * W, right: 0.041 * W },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: '#ffffff', fontSize: 15 },
   webView: { flex: 1, backgroundColor: 'transparent' },
-  bottomBar: { height: 0.076 * H, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 0.041 * W },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 0.076 * H,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 0.041 * W,
+  },
   saveChip: { flexDirection: 'row', alignItems: 'center', height: 40, paddingHorizontal: 18, borderRadius: 20, backgroundColor: '#ffffff' },
   disabled: { opacity: 0.5 },
   saveIcon: { color: '#141414', fontSize: 16, marginRight: 6 },

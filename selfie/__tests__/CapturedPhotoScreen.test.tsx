@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 import { flushPromises } from '../../platform/testing/FakeTimers';
 import { captureLogs } from '../../platform/testing/captureLogs';
@@ -12,8 +13,8 @@ afterEach(() => logs.restore());
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 
-async function open(photoUri = '/tmp/photo.jpg', cards = ['https://c.test/a.png']) {
-  const s = selfieServices();
+async function open(photoUri = '/tmp/photo.jpg', cards = ['https://c.test/a.png'], device: { os?: string; bottomInset?: number } = {}) {
+  const s = selfieServices(undefined, device);
   s.fs.put('/tmp/photo.jpg', 'PHOTO');
   const onClose = jest.fn();
   let finishDownload!: () => void;
@@ -72,4 +73,29 @@ describe('CapturedPhotoScreen', () => {
     await act(async () => void fireEvent.press(screen.getByTestId('compositor-close')));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['ios', 34, 34, 17],
+    ['android', 48, 0, 0],
+  ])(
+    'on %s with a bottom inset of %i keeps %i free below the content, the photo area filling the rest behind the bar',
+    async (os, bottomInset, free, share) => {
+      await open('/tmp/photo.jpg', [], { os, bottomInset });
+      const { height, width } = Dimensions.get('window');
+      const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+      expect(style('compositor-content')).toMatchObject({ position: 'absolute', top: 0, bottom: free });
+      expect(style('compositor-photo-area')).toMatchObject({
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        left: 0.041 * width,
+        right: 0.041 * width,
+      });
+      expect(style('compositor-bottom-bar')).toMatchObject({
+        position: 'absolute',
+        height: 0.076 * height,
+        bottom: share + 0.036 * height,
+      });
+    },
+  );
 });
