@@ -304,6 +304,31 @@ describe('offline', () => {
     expect(currentIds()).toEqual(['n']);
   });
 
+  it('marks the first row when nothing is current, also when a playlist report overtakes the opening', async () => {
+    const fs = new FakeFileSystem();
+    fs.put('/d/b.mp3', 'x');
+    fs.put('/d/c.mp3', 'x');
+    const exists = fs.exists.bind(fs);
+    let release = () => {};
+    let held = false;
+    fs.exists = (path: string) => {
+      if (held) return exists(path);
+      held = true;
+      return new Promise<boolean>((resolve) => {
+        release = () => resolve(exists(path));
+      });
+    };
+    const player = new FakeScreenPlayer();
+    player.playlist = [track('a'), track('b'), track('c')];
+    await open(player, { offline: true, fs });
+    await emit(() => player.emit('player_to_webview_playlist', []));
+    expect(rowIds()).toEqual(['b', 'c']);
+    await emit(() => release());
+    expect(rowIds()).toEqual(['b', 'c']);
+    expect(currentIds()).toEqual(['b']);
+    expect(player.calls).toEqual(['setup', 'emitShuffleMode', 'emitRepeatMode']);
+  });
+
   it('retry issues the close request', async () => {
     const player = new FakeScreenPlayer();
     const { onClose } = await open(player, { offline: true });
