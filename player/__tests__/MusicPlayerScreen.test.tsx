@@ -74,6 +74,8 @@ describe('online', () => {
     expect(style('music-player-row-title-b').color).toBe(ACCENT);
     expect(style('music-player-row-artist-b').color).toBe(ACCENT);
     expect(style('music-player-row-title-a').color).not.toBe(ACCENT);
+    expect(style('music-player-row-b').backgroundColor).toBeTruthy();
+    expect(style('music-player-row-a').backgroundColor).toBeUndefined();
     expect(screen.getByTestId('music-player-play-icon').props.source).toBe(ICONS.pause);
     expect(screen.queryByTestId('music-player-retry')).toBeNull();
   });
