@@ -95,6 +95,7 @@ async function offlineAndBack(host, since, first, second) {
   assert.equal(await layer.locator(tid('music-player-title')).textContent(), 'Offline');
   await waitUntil(async () => (await rowIds(layer)).length > 0, { message: 'the offline rows' });
   assert.deepEqual(await rowIds(layer), [first]);
+  assert.equal(await layer.locator(tid(`music-player-row-title-${first}`)).textContent(), 'Offline tone');
   assert.equal(await layer.locator(tid(`music-player-row-${second}`)).count(), 0);
   assert.equal(await layer.locator(tid(`music-player-row-${first}`)).getAttribute('aria-selected'), 'true');
 
@@ -105,6 +106,12 @@ async function offlineAndBack(host, since, first, second) {
     message: 'the offline track playing',
   });
   await waitUntil(async () => (await layer.locator(tid('music-player-elapsed')).textContent()) !== '0:00', { timeout: 5000, message: 'progress' });
+
+  // Retry without network: a toast, and the offline player stays.
+  await layer.locator(tid('music-player-retry')).click();
+  await host.page.getByText('Network Unavailable').waitFor({ timeout: 5000 });
+  assert.ok(await host.page.getByText('Please check your internet connection').isVisible());
+  assert.ok(await layer.isVisible());
 
   const back = Date.now();
   await host.context.setOffline(false);
@@ -128,6 +135,8 @@ h.test('the online player opens on "open_music_player", follows the player and c
   await host.post('player_push', [tone(host, 3, { en: 'Online tone' })]);
   await waitUntil(async () => (await rowIds(layer)).length === 1, { timeout: 10000, message: 'the pushed row' });
   const [id] = await rowIds(layer);
+  assert.equal(await layer.locator(tid(`music-player-row-title-${id}`)).textContent(), 'Online tone');
+  assert.equal(await layer.locator(tid(`music-player-row-artist-${id}`)).textContent(), 'Demo');
   await waitUntil(async () => (await layer.locator(tid(`music-player-row-${id}`)).getAttribute('aria-selected')) === 'true', { timeout: 15000, message: 'the current row' });
   await waitUntil(async () => (await layer.locator(tid('music-player-play')).getAttribute('aria-label')) === 'Pause', { timeout: 15000, message: 'playing' });
   await waitUntil(async () => (await layer.locator(tid('music-player-duration')).textContent()) === '0:03', { timeout: 5000, message: 'the duration' });

@@ -98,14 +98,13 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
           const mine = ++build;
           const next = await offlineRows();
           if (!active) return;
-          if (mine === build) {
-            setRows(next);
-            const id = player.currentId;
-            if (id) {
-              if (hasRow(id)) setCurrentId(id);
-            } else if (next.length > 0) {
-              setCurrentId(next[0].id);
-            }
+          // A newer rebuild keeps its rows, but the current row is still chosen from this one.
+          if (mine === build) setRows(next);
+          const id = player.currentId;
+          if (id) {
+            if (next.some((r) => r.id === id)) setCurrentId(id);
+          } else if (next.length > 0) {
+            setCurrentId(next[0].id);
           }
         } else {
           player.emitPlaylist();

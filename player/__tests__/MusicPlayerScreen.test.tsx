@@ -74,6 +74,8 @@ describe('online', () => {
     expect(style('music-player-row-title-b').color).toBe(ACCENT);
     expect(style('music-player-row-artist-b').color).toBe(ACCENT);
     expect(style('music-player-row-title-a').color).not.toBe(ACCENT);
+    expect(style('music-player-row-b').backgroundColor).toBeTruthy();
+    expect(style('music-player-row-a').backgroundColor).toBeUndefined();
     expect(screen.getByTestId('music-player-play-icon').props.source).toBe(ICONS.pause);
     expect(screen.queryByTestId('music-player-retry')).toBeNull();
   });
@@ -302,6 +304,31 @@ describe('offline', () => {
     await emit(() => player.emit('player_to_webview_playlist', [{ id: 'only-in-report', is_current: false, status: 0 }]));
     expect(rowIds()).toEqual(['a', 'n']);
     expect(currentIds()).toEqual(['n']);
+  });
+
+  it('marks the first row when nothing is current, also when a playlist report overtakes the opening', async () => {
+    const fs = new FakeFileSystem();
+    fs.put('/d/b.mp3', 'x');
+    fs.put('/d/c.mp3', 'x');
+    const exists = fs.exists.bind(fs);
+    let release = () => {};
+    let held = false;
+    fs.exists = (path: string) => {
+      if (held) return exists(path);
+      held = true;
+      return new Promise<boolean>((resolve) => {
+        release = () => resolve(exists(path));
+      });
+    };
+    const player = new FakeScreenPlayer();
+    player.playlist = [track('a'), track('b'), track('c')];
+    await open(player, { offline: true, fs });
+    await emit(() => player.emit('player_to_webview_playlist', []));
+    expect(rowIds()).toEqual(['b', 'c']);
+    await emit(() => release());
+    expect(rowIds()).toEqual(['b', 'c']);
+    expect(currentIds()).toEqual(['b']);
+    expect(player.calls).toEqual(['setup', 'emitShuffleMode', 'emitRepeatMode']);
   });
 
   it('retry issues the close request', async () => {

@@ -119,6 +119,17 @@ describe('web view reports', () => {
     expect(c.offlineMode).toBe(offline);
   });
 
+  it.each([
+    ['load end', (c: Connectivity) => c.onLoadEnd({ url: 'http://x/', loading: false }), 'WebView load ended:', [{ url: 'http://x/', loading: false }]],
+    ['load error', (c: Connectivity) => c.onLoadError({ description: 'boom', code: -6 }), 'WebView error: ', [{ description: 'boom', code: -6 }]],
+    ['HTTP error', (c: Connectivity) => c.onHttpError(503), 'WebView HTTP error: ', [503]],
+    ['error view', (c: Connectivity) => c.onErrorView('NSURLErrorDomain', -1009, 'offline'), 'WebView render error:', ['NSURLErrorDomain', -1009, 'offline']],
+  ])('the %s log carries what was reported', (_n, act, text, values) => {
+    const { c } = make(on);
+    act(c);
+    expect(logs.entries[0]).toMatchObject({ level: 'log', text, values });
+  });
+
   it('every error view request that finds offline mode clear starts its own check', () => {
     const { c, timers } = make(on);
     c.onErrorView('d', 1, 'x');
