@@ -257,20 +257,9 @@ export class Connectivity {
 
   // ---- page-side events ----
 
-  /** The dispatcher's failure path. */
-  onBridgeFailure(): void {
-    if (this.state.networkConnected) return;
-    logger.log('WebView message error due to network - switching to offline mode');
-    this.setOffline();
-  }
-
   /** "test_offline" and any other request to enter offline mode, whatever the network. */
   switchToOfflineMode(): void {
     this.setOffline();
-  }
-
-  testOffline(): void {
-    this.switchToOfflineMode();
   }
 
   /** The offline player's close request. */

@@ -241,20 +241,10 @@ describe('confirmNetworkStatus', () => {
   });
 });
 
-describe('page-side events and the offline close request', () => {
-  it.each([
-    ['disconnected', false, true, ['WebView message error due to network - switching to offline mode']],
-    ['connected', true, false, []],
-  ])('bridge failure while %s', (_n, connected, offline, expected) => {
-    const { c } = make(flags({ connected, loaded: false }));
-    c.onBridgeFailure();
-    expect(c.offlineMode).toBe(offline);
-    expect(logs.texts()).toEqual(expected);
-  });
-
+describe('test_offline and the offline close request', () => {
   it('test_offline while connected shows offline mode and no check ends it', async () => {
     const { c, timers } = make(on);
-    c.testOffline();
+    c.switchToOfflineMode();
     await timers.advanceAsync(10_000);
     expect(c.offlineMode).toBe(true);
   });
@@ -285,8 +275,8 @@ describe('listeners', () => {
     const stop = c.subscribe((s) => seen.push(s));
     c.onLoadStart(); // offline already clear: no change
     c.onLoad();
-    c.testOffline();
-    c.testOffline();
+    c.switchToOfflineMode();
+    c.switchToOfflineMode();
     stop();
     c.onLoadStart();
     expect(seen).toEqual([
