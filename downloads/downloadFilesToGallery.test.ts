@@ -283,21 +283,30 @@ describe('a batch of mixed files', () => {
 
 describe('a PDF that cannot be put where the user reaches it counts as failed', () => {
   it.each([
-    ['no external storage', (f: FakeDownloadsFolder) => (f.available = false), 'External storage not accessible, file saved to app cache'],
+    [
+      'no external storage',
+      (f: FakeDownloadsFolder) => (f.available = false),
+      ['External storage not accessible, file saved to app cache'],
+    ],
     [
       'the copy fails',
       (f: FakeDownloadsFolder) => (f.failSave = new Error('copy refused')),
-      'Failed to save to external Downloads, keeping in cache...',
+      ['Failed to save to external Downloads, keeping in cache...'],
     ],
-    ['the storage check fails', (f: FakeDownloadsFolder) => (f.available = new Error('check failed')), 'Error saving PDF:'],
-  ])('Android, %s', async (_, breakIt, line) => {
+    [
+      'the storage check fails',
+      (f: FakeDownloadsFolder) => (f.available = new Error('check failed')),
+      ['Error saving PDF:', 'PDF saved to app cache as fallback'],
+    ],
+  ])('Android, %s', async (_, breakIt, lines) => {
     t = setup('android');
     breakIt(t.folder);
     await t.run([`${D}/a.png`, `${D}/b.pdf`]);
     expect(t.sent[0][1]).toEqual({ total: 2, success: 1, failed: 1, images: 1, pdfs: 0 });
     expect(t.toasts.shown[0].text2).toBe('1 image(s) saved to gallery, 1 failed');
-    expect(t.logs.has(line)).toBe(true);
-    expect(t.logs.has('Error downloading file 2:')).toBe(true);
+    const texts = t.logs.texts();
+    const from = texts.indexOf('Downloading file 2/2: ' + `${D}/b.pdf`);
+    expect(texts.slice(from + 1, texts.indexOf('Error downloading file 2:'))).toEqual(lines);
     expect(t.logs.has('File 2 saved successfully')).toBe(false);
   });
 
@@ -315,6 +324,8 @@ describe('a PDF that cannot be put where the user reaches it counts as failed', 
     await t.run([`${D}/b.pdf`, `${D}/c.pdf`]);
     expect(t.sent[0][1]).toEqual({ total: 2, success: 0, failed: 2, images: 0, pdfs: 0 });
     expect(t.logs.find('Error sharing PDF on iOS:')).toHaveLength(2);
+    const perFile = (n: number) => ['Error sharing PDF on iOS:', 'PDF saved to app cache as fallback', `Error downloading file ${n}:`];
+    expect(t.logs.texts().filter((l) => /sharing PDF|fallback|Error downloading/.test(l))).toEqual([...perFile(1), ...perFile(2)]);
   });
 });
 

@@ -246,6 +246,7 @@ export class BatchDownloader implements DownloadCommands {
       logger.log(`iOS PDF shared successfully: ${name}`);
     } catch (error) {
       logger.error('Error sharing PDF on iOS:', error);
+      logger.log('PDF saved to app cache as fallback');
       throw error;
     }
   }
@@ -257,6 +258,7 @@ export class BatchDownloader implements DownloadCommands {
       available = await folder.isAvailable();
     } catch (error) {
       logger.error('Error saving PDF:', error);
+      logger.log('PDF saved to app cache as fallback');
       throw error;
     }
     if (!available) {

@@ -1,5 +1,6 @@
 /* The in-app browser on the phone: Custom Tabs / SFSafariViewController through expo-web-browser.
    The auth session ends by itself when the provider sends the browser to the redirect address. */
+import { AppState, Platform } from 'react-native';
 import * as WebBrowser from 'expo-web-browser';
 import type { AuthSessionResult, BrowserPresentation, InAppBrowser } from './browser';
 
@@ -15,6 +16,18 @@ function options(p: BrowserPresentation): WebBrowser.WebBrowserOpenOptions {
   };
 }
 
+/** Resolves once the app has left the foreground and come back to it. */
+function backInForeground(): { back: Promise<void>; stop: () => void } {
+  let left = false;
+  let resolve!: () => void;
+  const back = new Promise<void>((r) => (resolve = r));
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') left = true;
+    else if (left) resolve();
+  });
+  return { back, stop: () => subscription.remove() };
+}
+
 export function createInAppBrowser(): InAppBrowser {
   return {
     async openAuthSession(url, redirectUrl, presentation, onOpened): Promise<AuthSessionResult> {
@@ -24,10 +37,22 @@ export function createInAppBrowser(): InAppBrowser {
       return result.type === 'success' ? { type: 'success', url: result.url } : { type: result.type };
     },
     async open(url, presentation, onOpened): Promise<void> {
-      // iOS resolves when the user closes it; Android as soon as the tab is shown.
-      const pending = WebBrowser.openBrowserAsync(url, options(presentation));
-      onOpened?.();
-      await pending;
+      if (Platform.OS !== 'android') {
+        // iOS resolves when the user closes it.
+        const pending = WebBrowser.openBrowserAsync(url, options(presentation));
+        onOpened?.();
+        await pending;
+        return;
+      }
+      // Android resolves as soon as the tab is shown; the app coming back to the foreground is its closing.
+      const foreground = backInForeground();
+      try {
+        const { type } = await WebBrowser.openBrowserAsync(url, options(presentation));
+        onOpened?.();
+        if (type === WebBrowser.WebBrowserResultType.OPENED) await foreground.back;
+      } finally {
+        foreground.stop();
+      }
     },
   };
 }

@@ -62,7 +62,10 @@ class DownloadsFolderModule : Module() {
     val shown = resolver.query(uri, arrayOf(MediaStore.MediaColumns.DISPLAY_NAME), null, null, null)?.use { cursor ->
       if (cursor.moveToFirst()) cursor.getString(0) else null
     } ?: name
-    return "${Environment.DIRECTORY_DOWNLOADS}/$shown"
+    // The collection's primary volume is the external storage root; the path is where file apps show the file.
+    @Suppress("DEPRECATION")
+    val folder = File(Environment.getExternalStorageDirectory(), Environment.DIRECTORY_DOWNLOADS)
+    return File(folder, shown).absolutePath
   }
 
   @Suppress("DEPRECATION")
