@@ -3,7 +3,6 @@ import {
   EXCLUDED_ACTIVITY_TYPES,
   fileExtension,
   fileKind,
-  sendInvalidDownloadData,
   summaryToast,
   type Counts,
 } from './downloadFilesToGallery';
@@ -368,13 +367,3 @@ describe('failure outside the per-file steps', () => {
   });
 });
 
-describe('invalid request', () => {
-  it('answers the invalid-data form with an error log and no toast', () => {
-    const logs = captureLogs();
-    const sent: unknown[] = [];
-    sendInvalidDownloadData(((type: string, data: unknown) => sent.push([type, data])) as SendToPage);
-    logs.restore();
-    expect(sent).toEqual([['download_comp', { total: 0, success: 0, failed: 0, images: 0, pdfs: 0, error: 'Invalid download data' }]]);
-    expect(logs.entries).toEqual([{ level: 'error', text: 'Download request data is not a valid array of URLs', values: [] }]);
-  });
-});

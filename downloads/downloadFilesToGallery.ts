@@ -96,12 +96,6 @@ export function summaryToast(counts: Counts, os: OS): ToastRequest {
   return { type: 'success', text1: 'Download Complete', text2, ...TOAST_PLACE, visibilityTime: 4000 };
 }
 
-/** The answer to a "download" whose data is not a non-empty list. */
-export function sendInvalidDownloadData(send: SendToPage): void {
-  logger.error('Download request data is not a valid array of URLs');
-  send('download_comp', { total: 0, success: 0, failed: 0, images: 0, pdfs: 0, error: 'Invalid download data' });
-}
-
 export interface BatchDownloaderDeps {
   fs: FileSystem;
   gallery: PhotoGallery;
