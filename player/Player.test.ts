@@ -354,13 +354,29 @@ describe('next and prev', () => {
   });
 
   it('with shuffle, next with two entries always plays the other one', async () => {
-    const { player, engine, ids } = await withTracks(['a', 'b'], { randoms: [0, 0.99, 0.5] });
+    const draws: number[] = [];
+    const { player, engine, ids } = await withTracks(['a', 'b'], { randoms: draws });
+    draws.push(0, 0.99, 0.5, 0.2, 0.7);
     player.setShuffleMode(true);
     player.currentId = ids[0];
     await player.next();
     await player.next();
     await player.next();
     expect(playedIds(engine)).toEqual([ids[1], ids[0], ids[1]]);
+  });
+
+  it.each([
+    ['a draw that misses the current entry is taken', [0.5], 1],
+    ['the current entry is drawn again until another comes', [0.1, 0.2, 0.9], 2],
+  ])('with shuffle, next over three entries from the first: %s', async (_n, randoms, expected) => {
+    const draws: number[] = [];
+    const { player, engine, ids } = await withTracks(['a', 'b', 'c'], { randoms: draws });
+    draws.push(...randoms);
+    player.setShuffleMode(true);
+    player.setRepeatMode(2);
+    player.currentId = ids[0];
+    await player.next();
+    expect(playedIds(engine)).toEqual([ids[expected]]);
   });
 
   it('with shuffle, next ends on a loaded list whose ids all repeat', async () => {

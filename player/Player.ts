@@ -335,10 +335,14 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     }
     let index: number;
     if (this.shuffleMode) {
-      // Drawn among the entries other than the current one; a list whose ids all repeat the current one has none.
-      const others = playlist.map((t, i) => (t.id === this.currentId ? -1 : i)).filter((i) => i >= 0);
-      if (playlist.length === 1 || others.length === 0) index = playlist.length === 1 ? 0 : this.drawIndex(playlist.length);
-      else index = others[this.drawIndex(others.length)];
+      if (playlist.length === 1) index = 0;
+      else {
+        index = this.drawIndex(playlist.length);
+        // A loaded list whose ids all repeat the current one would never give another entry: keep the first draw.
+        if (playlist.some((t) => t.id !== this.currentId)) {
+          while (playlist[index].id === this.currentId) index = this.drawIndex(playlist.length);
+        }
+      }
     } else if (this.currentId === undefined) {
       index = 0;
     } else {
