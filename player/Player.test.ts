@@ -174,6 +174,7 @@ describe('engine events', () => {
     ['error', 0],
     ['ended', 0],
     ['something-new', 0],
+    ['constructor', 0],
   ])('state %s gives status %d', async (state, status) => {
     const { player, engine, of } = await make();
     await player.setup();

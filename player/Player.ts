@@ -40,7 +40,7 @@ const STATUS_OF_STATE: Record<string, PlaybackStatus> = {
 };
 
 export function statusOfState(state: AudioState | undefined): PlaybackStatus {
-  return (state !== undefined && STATUS_OF_STATE[state]) || 0;
+  return state !== undefined && Object.prototype.hasOwnProperty.call(STATUS_OF_STATE, state) ? STATUS_OF_STATE[state] : 0;
 }
 
 const PLAYLIST_ITEM_FIELDS = [
