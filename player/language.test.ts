@@ -10,6 +10,9 @@ describe('localizedText', () => {
     ['only an empty text', '{"ko":""}', 'FB'],
     ['current language present', '{"ja":"J","en":"B"}', 'J'],
     ['numeric keys come first in ascending order', '{"2":"x","en":"","1":"y"}', 'y'],
+    ['a whole number beyond 2^32 - 2 still comes first', '{"ko":"k","4294967296":"big"}', 'big'],
+    ['the smaller of two large whole numbers comes first', '{"ko":"k","99999999999":"b","10000000000":"a"}', 'a'],
+    ['a number with a leading zero keeps its place', '{"ko":"k","07":"z"}', 'k'],
     ['empty current language falls to en', '{"ja":"","en":"B"}', 'B'],
     ['empty map', '{}', 'FB'],
   ])('%s', (_name, json, expected) => {
