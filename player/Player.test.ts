@@ -366,6 +366,17 @@ describe('next and prev', () => {
     expect(playedIds(engine)).toEqual([ids[1], ids[0], ids[1]]);
   });
 
+  it('with shuffle and one entry, next plays that entry again without a draw', async () => {
+    const draws: number[] = [];
+    const { player, engine, ids } = await withTracks(['a'], { randoms: draws });
+    draws.push(0.5);
+    player.setShuffleMode(true);
+    player.currentId = ids[0];
+    await player.next();
+    expect(playedIds(engine)).toEqual([ids[0]]);
+    expect(draws).toEqual([0.5]);
+  });
+
   it.each([
     ['a draw that misses the current entry is taken', [0.5], 1],
     ['the current entry is drawn again until another comes', [0.1, 0.2, 0.9], 2],

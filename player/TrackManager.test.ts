@@ -2,7 +2,7 @@ import { captureLogs } from '../platform/testing/captureLogs';
 import { FakeStorage } from '../platform/testing/FakeStorage';
 import { FakeTimers } from '../platform/testing/FakeTimers';
 import type { Json } from '../shell/protocol';
-import { FakeDownloader } from './testing/FakeDownloader';
+import { deferred, FakeDownloader } from './testing/FakeDownloader';
 import { TrackManager, type TrackInfo } from './TrackManager';
 
 const item = (n: string, extra: Record<string, Json> = {}): Json => ({
@@ -189,6 +189,26 @@ describe('downloads and persistence', () => {
     const writes = s.storage.writes.length;
     await expect(s.store.downloadTrack(s.store.getPlaylist()[0].id, 'inst')).resolves.toBe(false);
     expect(s.storage.writes).toHaveLength(writes);
+  });
+
+  it.each([
+    ['deleted', (store: TrackManager, id: string) => store.deleteTrack({ id })],
+    ['cleared', (store: TrackManager) => store.clear()],
+  ])('a download that ends after its entry was %s records nothing', async (_n, remove) => {
+    const s = setup();
+    await s.store.pushTracks([item('a'), item('b')]);
+    const entry = s.store.getPlaylist()[0];
+    const done = deferred<boolean>();
+    s.downloads.answer = () => done.promise;
+    const download = s.store.downloadTrack(entry.id, 'flac');
+    await remove(s.store, entry.id);
+    const saved = s.storage.values.get('player_playlist');
+    const writes = s.storage.writes.length;
+    done.resolve(true);
+    await expect(download).resolves.toBe(true);
+    expect(s.storage.writes).toHaveLength(writes);
+    expect(s.storage.values.get('player_playlist')).toBe(saved);
+    expect(s.store.findTrack(entry.id)).toBeUndefined();
   });
 
   it('loads a stored playlist with every field and announces it once', async () => {
