@@ -1,10 +1,18 @@
 import { deeplinkFromMessage, linking } from './linkingAdapter.web';
 
 describe('browser address adapter', () => {
-  it('the launch address is the host\'s own address, the same each time', async () => {
+  it('the launch address is the address the host was opened with, the same each time, also after a hash change', async () => {
     window.history.replaceState(null, '', '/?serial_no=AB12');
-    await expect(linking.getInitialURL()).resolves.toBe(window.location.href);
-    await expect(linking.getInitialURL()).resolves.toMatch(/\?serial_no=AB12$/);
+    let opened!: typeof linking;
+    // A fresh copy of the adapter, loaded at this address as the app's bundle is at the host's.
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      opened = (require('./linkingAdapter.web') as typeof import('./linkingAdapter.web')).linking;
+    });
+    const launch = window.location.href;
+    await expect(opened.getInitialURL()).resolves.toMatch(/\?serial_no=AB12$/);
+    window.location.hash = '?serial_no=LATER';
+    await expect(opened.getInitialURL()).resolves.toBe(launch);
   });
 
   it('a hash change is an address event until the listener is removed', () => {

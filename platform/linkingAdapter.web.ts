@@ -19,6 +19,9 @@ export function deeplinkFromMessage(event: Pick<MessageEvent, 'data' | 'source' 
   return data.url;
 }
 
+/** The address the host was opened with; later hash changes are address events, not a new launch. */
+const LAUNCH_URL = hasWindow() ? window.location.href : null;
+
 export const linking: Linking = {
   async canOpenURL(url) {
     return OPENABLE.test(url);
@@ -36,7 +39,7 @@ export const linking: Linking = {
     throw new Error(`The browser cannot open the settings screen ${action}`);
   },
   async getInitialURL() {
-    return hasWindow() ? window.location.href : null;
+    return LAUNCH_URL;
   },
   addUrlListener(listener) {
     if (!hasWindow()) return () => {};

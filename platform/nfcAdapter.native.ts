@@ -1,19 +1,35 @@
 /* NFC over react-native-nfc-manager: NDEF technology requests and the library's NFC Forum decoders. */
-import NfcManager, { Ndef, NfcTech } from 'react-native-nfc-manager';
+import NfcManager, { Ndef, NfcError, NfcTech } from 'react-native-nfc-manager';
 import type { NfcFacility, NfcTagData } from './nfc';
 
 /** Identifier codes 0x00 to 0x23 are defined; the rest are reserved and not a URI record. */
 const LAST_URI_CODE = 0x23;
 
+/** The library reports a cancelled request (also the user's cancel of the iOS sheet) and a session time-out
+    as errors without a message; the reader tells those quiet ends by the words "cancelled" and "timeout". */
+function withMessage(error: unknown): unknown {
+  if (error instanceof NfcError.UserCancel) return Object.assign(new Error('NFC request cancelled'), { cause: error });
+  if (error instanceof NfcError.Timeout) return Object.assign(new Error('NFC session timeout'), { cause: error });
+  return error;
+}
+
+async function call<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw withMessage(error);
+  }
+}
+
 export const nfc: NfcFacility = {
   isSupported: () => NfcManager.isSupported(),
   isEnabled: () => NfcManager.isEnabled(),
-  start: () => NfcManager.start(),
+  start: () => call(() => NfcManager.start()),
   requestNdef: async () => {
-    await NfcManager.requestTechnology(NfcTech.Ndef);
+    await call(() => NfcManager.requestTechnology(NfcTech.Ndef));
   },
-  getTag: async () => (await NfcManager.getTag()) as NfcTagData | null,
-  cancelRequest: () => NfcManager.cancelTechnologyRequest(),
+  getTag: () => call(async () => (await NfcManager.getTag()) as NfcTagData | null),
+  cancelRequest: () => call(() => NfcManager.cancelTechnologyRequest()),
   decodeUriPayload(payload) {
     if (!Array.isArray(payload) || payload.length === 0 || payload[0] > LAST_URI_CODE) throw new Error('Not a URI record payload');
     return Ndef.uri.decodePayload(Uint8Array.from(payload));

@@ -43,6 +43,23 @@ describe('Web NFC adapter', () => {
     expect(FakeReader.last!.aborted).toBe(true);
   });
 
+  it('a cancel while the browser still asks for the permission ends the request, and the next one can open', async () => {
+    class AskingReader extends FakeReader {
+      async scan({ signal }: { signal?: AbortSignal } = {}) {
+        await new Promise<void>((_resolve, reject) =>
+          signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError'))),
+        );
+      }
+    }
+    (window as unknown as { NDEFReader: unknown }).NDEFReader = AskingReader;
+    const request = nfc.requestNdef();
+    await nfc.cancelRequest();
+    await expect(request).rejects.toThrow('cancelled');
+    (window as unknown as { NDEFReader: unknown }).NDEFReader = FakeReader;
+    await expect(nfc.requestNdef()).resolves.toBeUndefined();
+    await nfc.cancelRequest();
+  });
+
   it.each([
     ['text', 'ko', '안녕', (p: number[]) => nfc.decodeTextPayload(p)],
     ['url', undefined, 'tel:123', (p: number[]) => nfc.decodeUriPayload(p)],

@@ -71,6 +71,8 @@ class WebNfc implements NfcFacility {
     if (!Reader) throw new Error('NFC is not supported by this browser');
     if (this.controller) throw new Error('An NFC request is already open');
     const controller = new AbortController();
+    // Open from now on, so that a cancel while the browser still asks for the permission ends it.
+    this.controller = controller;
     const reader = new Reader();
     reader.addEventListener(
       'reading',
@@ -84,8 +86,13 @@ class WebNfc implements NfcFacility {
       },
       { signal: controller.signal },
     );
-    await reader.scan({ signal: controller.signal });
-    this.controller = controller;
+    try {
+      await reader.scan({ signal: controller.signal });
+    } catch (error) {
+      if (this.controller === controller) this.controller = null;
+      throw controller.signal.aborted ? new Error('NFC request cancelled') : error;
+    }
+    if (controller.signal.aborted) throw new Error('NFC request cancelled');
   }
   getTag() {
     const next = this.queued.shift();

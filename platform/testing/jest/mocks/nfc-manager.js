@@ -8,10 +8,15 @@ const NfcManager = {
   goToNfcSetting: jest.fn(() => Promise.resolve(true)),
 };
 const decode = (bytes) => String.fromCharCode(...Array.from(bytes));
+// The library's error classes carry no message, as in the library.
+class NfcErrorBase extends Error {}
+class UserCancel extends NfcErrorBase {}
+class Timeout extends NfcErrorBase {}
 module.exports = {
   __esModule: true,
   default: NfcManager,
   NfcTech: { Ndef: 'Ndef' },
+  NfcError: { NfcErrorBase, UserCancel, Timeout },
   Ndef: {
     TNF_WELL_KNOWN: 1,
     RTD_URI: 'U',
