@@ -75,16 +75,20 @@ describe('NfcReader', () => {
     ['no tag', null],
     ['no NDEF message', { id: '04' }],
     ['an empty message', { id: '04', ndefMessage: [] }],
-  ])('a read with %s hands nothing over, leaves the request open and scans again after 1000 ms', async (_n, tag) => {
+  ])('a read with %s hands nothing over, lets the request go and reads the next tag after 1000 ms', async (_n, tag) => {
     const { nfc, timers, sent, enter } = setup();
     await enter('NFC');
     nfc.present(tag);
     await flushPromises();
     expect(sent).toEqual([]);
     expect(logs.find('No NDEF message found in NFC tag')[0].level).toBe('warn');
-    expect(nfc.count('cancelRequest')).toBe(0);
+    expect(nfc.count('cancelRequest')).toBe(1);
     await timers.advanceAsync(1000);
     expect(nfc.count('start')).toBe(2);
+    expect(logs.has('NFC scan failed')).toBe(false);
+    nfc.present(tagWith(uriPayload('x?serial_no=NEXT')));
+    await flushPromises();
+    expect(sent).toEqual(['NEXT']);
   });
 
   it('a first record that decodes to an empty text ends the read and the loop goes on', async () => {
@@ -178,6 +182,9 @@ describe('NfcReader', () => {
     expect(logs.has('Failed to read NFC tag')).toBe(true);
     await timers.advanceAsync(1000);
     expect(nfc.count('start')).toBe(2);
+    // The failed read let its request go, so the re-armed scan waits for a tag.
+    expect(logs.has('NFC scan failed')).toBe(false);
+    expect(nfc.waitingReads).toBe(1);
     await timers.advanceAsync(19000);
     expect(logs.has('NFC scan timeout - cleaning up')).toBe(true);
     expect(reader.cleanupRequested).toBe(true);

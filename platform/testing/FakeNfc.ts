@@ -42,6 +42,8 @@ export class FakeNfc implements NfcFacility {
   cancelEndsReads = true;
   cancelError: unknown = null;
   calls: string[] = [];
+  /** Like the library, one technology request at a time: a second one fails until the first is cancelled. */
+  requestOpen = false;
   readonly reads: Deferred<NfcTagData | null>[] = [];
 
   async isSupported() {
@@ -63,6 +65,8 @@ export class FakeNfc implements NfcFacility {
     this.calls.push('requestNdef');
     const error = this.requestErrors.shift();
     if (error) throw error;
+    if (this.requestOpen) throw new Error('You can only issue one request at a time');
+    this.requestOpen = true;
   }
   getTag() {
     this.calls.push('getTag');
@@ -72,6 +76,7 @@ export class FakeNfc implements NfcFacility {
   }
   async cancelRequest() {
     this.calls.push('cancelRequest');
+    this.requestOpen = false;
     if (this.cancelEndsReads) this.reads.filter((r) => !r.settled).forEach((r) => r.reject(new Error('NFC request cancelled')));
     if (this.cancelError) throw this.cancelError;
   }
