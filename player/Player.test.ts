@@ -3,7 +3,7 @@ import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
 import { FakeStorage } from '../platform/testing/FakeStorage';
 import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
 import type { EQModule } from '../platform/eqModule';
-import type { Json, PlayerEventType } from '../shell/protocol';
+import type { Json, PlaybackStatus, PlayerEventType } from '../shell/protocol';
 import { EQBridge } from './EQBridge';
 import { Player } from './Player';
 import { deferred, FakeDownloader } from './testing/FakeDownloader';
@@ -342,12 +342,15 @@ describe('next and prev', () => {
     expect(playedIds(engine)).toEqual([ids[expected]]);
   });
 
-  it('next on the last entry without repeat makes the first current and plays nothing', async () => {
+  it.each<[string, PlaybackStatus, string[]]>([
+    ['still playing: the last track stops', 2, ['stop']],
+    ['at the end of the queue: nothing to stop', 0, []],
+  ])('next on the last entry without repeat makes the first current and plays nothing, %s', async (_n, status, calls) => {
     const { player, engine, ids, of } = await withTracks(['a', 'b']);
     player.currentId = ids[1];
-    player.status = 2;
+    player.status = status;
     await player.next();
-    expect(engine.calls).toEqual([]);
+    expect(engine.calls).toEqual(calls);
     expect(player.currentId).toBe(ids[0]);
     expect(of('player_to_webview_status')).toEqual([{ status: 0, id: ids[0] }]);
     await player.play();

@@ -352,6 +352,15 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
         if (index >= playlist.length) {
           if (this.repeatMode === 1) index = 0;
           else {
+            // Nothing plays from here: a last track that is still playing stops instead of going on
+            // under a status of 0 (and turning the status back to 2 with its next report).
+            if (this.status !== 0) {
+              try {
+                await this.engine.stop();
+              } catch (error) {
+                logger.error('Player : Failed to stop at the end of the list:', error);
+              }
+            }
             this.currentId = playlist[0].id;
             this.status = 0;
             this.emitStatus();
