@@ -165,10 +165,12 @@ describe('inbound table', () => {
 
   it('logs before the inner test of the EQ and timer rows', async () => {
     await dispatch(msg('player_eq_mode', ''));
+    await dispatch(msg('player_eq_mode'));
     await dispatch(msg('player_timer_start', { minutes: 1 }));
     await dispatch(msg('player_timer_start', { duration: 5 }));
-    expect(logs.entries.map((e) => [e.text, ...e.values])).toEqual([
+    expect(logs.entries.map((e) => [e.text, ...e.values])).toStrictEqual([
       ['Setting EQ mode:', ''],
+      ['Setting EQ mode:'],
       ['Starting sleep timer with duration:'],
       ['Starting sleep timer with duration:', 5],
     ]);
@@ -190,7 +192,7 @@ describe('inbound table', () => {
     await dispatch(msg('log', undefined, { msg: 'hello' }));
     await dispatch(msg('log'));
     await dispatch(msg('error', undefined, { msg: 'bad' }));
-    expect(logs.entries).toEqual([
+    expect(logs.entries).toStrictEqual([
       { level: 'log', text: 'WebView Log : ', values: ['hello'] },
       { level: 'log', text: 'WebView Log : ', values: [] },
       { level: 'error', text: 'WebView Error : ', values: ['bad'] },
