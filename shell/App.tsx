@@ -55,6 +55,14 @@ export default function App() {
 
 function RootScreen() {
   const { rootState, connectivity, onMainWebViewMessage, startPlayerWiring, startRootScreen, shouldStartLoad } = shell;
+  // Once, when the root screen is created. Its state starts afresh: on Android the process can outlive
+  // an earlier root screen (the app was closed with "exit" and opened again).
+  useState(() => {
+    rootState.reset();
+    logger.log(`Environment: ${Envs.ENV}`);
+    shell.onRootScreenCreated();
+    return true;
+  });
   const state = useSyncExternalStore(rootState.subscribe, rootState.getSnapshot);
   const net = useSyncExternalStore(
     (listener) => connectivity.subscribe(listener),
@@ -64,12 +72,6 @@ function RootScreen() {
   const colors = COLORS[scheme];
   const webViewRef = useRef<WebViewHandle>(null);
   const [scannerOffset] = useState(() => new Animated.Value(WINDOW_HEIGHT));
-  // Once, when the root screen is created.
-  useState(() => {
-    logger.log(`Environment: ${Envs.ENV}`);
-    shell.onRootScreenCreated();
-    return true;
-  });
 
   // After the first draw, in order: the player wiring, the back key (below), then keyboard, network and
   // push permission, deep links, and the placing of the scanner layer.

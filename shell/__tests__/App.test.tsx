@@ -22,6 +22,23 @@ describe('root screen', () => {
   });
   afterEach(() => logs.restore());
 
+  it('starts with every overlay closed each time it is created, and logs the environment', async () => {
+    const first = render(<App />);
+    await post({ type: 'open_music_player' });
+    await post({ type: 'registerQR' });
+    await post({ type: 'open_ar', data: { albums_id: 3, session_str: 'abc' } });
+    expect(screen.getByTestId('music-player-layer')).toBeTruthy();
+    first.unmount();
+    logs.clear();
+
+    render(<App />);
+    expect(screen.queryByTestId('music-player-layer')).toBeNull();
+    expect(screen.queryByTestId('ar-layer')).toBeNull();
+    expect(screen.queryByTestId('scanner-screen')).toBeNull();
+    expect(shell.rootState.state).toMatchObject({ scannerVisible: false, arVisible: false, arSession: { albums_id: null, session_str: null } });
+    expect(logs.find('Environment: local')).toHaveLength(1);
+  });
+
   it('slides the scanner in and out in 300 ms and unmounts it only at the end of the slide-out', async () => {
     render(<App />);
     expect(screen.queryByTestId('scanner-screen')).toBeNull();
