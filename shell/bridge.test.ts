@@ -163,6 +163,12 @@ describe('inbound table', () => {
     expect(logs.entries).toEqual([{ level: 'log', text: 'Received WebView message:', values: [JSON.parse(text)] }]);
   });
 
+  it('logs "registerQR" as it opens the scanner', async () => {
+    const { calls } = await dispatch(msg('registerQR'));
+    expect(calls).toEqual([['screen.openScanner']]);
+    expect(logs.entries).toStrictEqual([{ level: 'log', text: 'registerQR', values: [] }]);
+  });
+
   it('logs before the inner test of the EQ and timer rows', async () => {
     await dispatch(msg('player_eq_mode', ''));
     await dispatch(msg('player_eq_mode'));
