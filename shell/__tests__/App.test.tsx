@@ -2,7 +2,7 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import App from '../App';
-import { shell } from '../../app/services';
+import { services, shell } from '../../app/services';
 import { setMainWebView } from '../sendMessage';
 import { captureLogs } from '../../platform/testing/captureLogs';
 
@@ -37,6 +37,26 @@ describe('root screen', () => {
     expect(screen.queryByTestId('scanner-screen')).toBeNull();
     expect(shell.rootState.state).toMatchObject({ scannerVisible: false, arVisible: false, arSession: { albums_id: null, session_str: null } });
     expect(logs.find('Environment: local')).toHaveLength(1);
+  });
+
+  it('places a page toast by the keyboard: at the top while it is shown, else at the bottom', async () => {
+    let keyboard!: { show: () => void; hide: () => void };
+    const listening = jest.spyOn(services.platform.keyboard, 'addListeners').mockImplementation((show, hide) => {
+      keyboard = { show, hide };
+      return () => {};
+    });
+    const shown = jest.spyOn(services.platform.toasts, 'show').mockImplementation(() => {});
+    render(<App />);
+    act(() => keyboard.show());
+    await post({ type: 'toast', data: 'up' });
+    act(() => keyboard.hide());
+    await post({ type: 'toast', data: 'down' });
+    expect(shown.mock.calls.map(([r]) => [r.text1, r.position, r.offset])).toEqual([
+      ['up', 'top', 100],
+      ['down', 'bottom', 100],
+    ]);
+    listening.mockRestore();
+    shown.mockRestore();
   });
 
   it('slides the scanner in and out in 300 ms and unmounts it only at the end of the slide-out', async () => {
