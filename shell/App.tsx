@@ -130,11 +130,18 @@ function RootScreen() {
 
   const pageHidden = rootState.hidesPage(net.offlineMode);
   const edges = RNPlatform.OS === 'ios' ? (['top'] as const) : (['top', 'bottom'] as const);
+  // Android draws the app under its status bar and ignores a status-bar background: the inset areas around the
+  // layers show the root's own colour instead.
+  const rootColor = RNPlatform.OS === 'android' ? colors.statusBar : colors.background;
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} edges={edges} testID="app-root">
+    <SafeAreaView style={[styles.fill, { backgroundColor: rootColor }]} edges={edges} testID="app-root">
       <StatusBar barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'} backgroundColor={colors.statusBar} />
-      <KeyboardAvoidingView style={styles.fill} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView
+        style={[styles.fill, { backgroundColor: colors.background }]}
+        behavior={RNPlatform.OS === 'ios' ? 'padding' : 'height'}
+        testID="keyboard-frame"
+      >
         <View
           style={[styles.layer, { opacity: pageHidden ? 0 : 1 }]}
           pointerEvents={pageHidden ? 'none' : 'auto'}
