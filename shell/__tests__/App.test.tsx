@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 import App from '../App';
 import { services, shell } from '../../app/services';
 import { setMainWebView } from '../sendMessage';
+import { WebView } from '../../platform/webviewAdapter';
 import { captureLogs } from '../../platform/testing/captureLogs';
 
 jest.useFakeTimers();
@@ -37,6 +38,15 @@ describe('root screen', () => {
     expect(screen.queryByTestId('scanner-screen')).toBeNull();
     expect(shell.rootState.state).toMatchObject({ scannerVisible: false, arVisible: false, arSession: { albums_id: null, session_str: null } });
     expect(logs.find('Environment: local')).toHaveLength(1);
+  });
+
+  it('loads the main page without its cache when ENV is "local"; the AR page keeps its cache', async () => {
+    render(<App />);
+    await post({ type: 'open_ar', data: { albums_id: 3, session_str: 'abc' } });
+    const [main, ar] = screen.UNSAFE_getAllByType(WebView).map((view) => view.props);
+    expect([main.testID, main.source, main.cacheEnabled]).toEqual(['main-webview', { uri: 'http://127.0.0.1:8082' }, false]);
+    expect([ar.testID, ar.source, ar.cacheEnabled]).toEqual(['ar-webview', { uri: 'http://127.0.0.1:8082/ar/3?session_str=abc' }, true]);
+    expect(ar.userAgent).toBe('Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Safari/537.36');
   });
 
   it('places a page toast by the keyboard: at the top while it is shown, else at the bottom', async () => {
