@@ -55,6 +55,14 @@ export default function App() {
 
 function RootScreen() {
   const { rootState, connectivity, onMainWebViewMessage, startPlayerWiring, startRootScreen, shouldStartLoad } = shell;
+  // Once, when the root screen is created. Its state starts afresh: on Android the process can outlive
+  // an earlier root screen (the app was closed with "exit" and opened again).
+  useState(() => {
+    rootState.reset();
+    logger.log(`Environment: ${Envs.ENV}`);
+    shell.onRootScreenCreated();
+    return true;
+  });
   const state = useSyncExternalStore(rootState.subscribe, rootState.getSnapshot);
   const net = useSyncExternalStore(
     (listener) => connectivity.subscribe(listener),
@@ -64,12 +72,6 @@ function RootScreen() {
   const colors = COLORS[scheme];
   const webViewRef = useRef<WebViewHandle>(null);
   const [scannerOffset] = useState(() => new Animated.Value(WINDOW_HEIGHT));
-  // Once, when the root screen is created.
-  useState(() => {
-    logger.log(`Environment: ${Envs.ENV}`);
-    shell.onRootScreenCreated();
-    return true;
-  });
 
   // After the first draw, in order: the player wiring, the back key (below), then keyboard, network and
   // push permission, deep links, and the placing of the scanner layer.
@@ -128,11 +130,18 @@ function RootScreen() {
 
   const pageHidden = rootState.hidesPage(net.offlineMode);
   const edges = RNPlatform.OS === 'ios' ? (['top'] as const) : (['top', 'bottom'] as const);
+  // Android draws the app under its status bar and ignores a status-bar background: the inset areas around the
+  // layers show the root's own colour instead.
+  const rootColor = RNPlatform.OS === 'android' ? colors.statusBar : colors.background;
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} edges={edges} testID="app-root">
+    <SafeAreaView style={[styles.fill, { backgroundColor: rootColor }]} edges={edges} testID="app-root">
       <StatusBar barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'} backgroundColor={colors.statusBar} />
-      <KeyboardAvoidingView style={styles.fill} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView
+        style={[styles.fill, { backgroundColor: colors.background }]}
+        behavior={RNPlatform.OS === 'ios' ? 'padding' : 'height'}
+        testID="keyboard-frame"
+      >
         <View
           style={[styles.layer, { opacity: pageHidden ? 0 : 1 }]}
           pointerEvents={pageHidden ? 'none' : 'auto'}

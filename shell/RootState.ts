@@ -60,7 +60,7 @@ export class RootState {
 
   /** Back to the initial values (a new root screen). */
   reset(): void {
-    this.set(initial);
+    if (this.snapshot !== initial) this.set(initial);
   }
 
   // Page requests

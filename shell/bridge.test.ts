@@ -163,12 +163,20 @@ describe('inbound table', () => {
     expect(logs.entries).toEqual([{ level: 'log', text: 'Received WebView message:', values: [JSON.parse(text)] }]);
   });
 
+  it('logs "registerQR" as it opens the scanner', async () => {
+    const { calls } = await dispatch(msg('registerQR'));
+    expect(calls).toEqual([['screen.openScanner']]);
+    expect(logs.entries).toStrictEqual([{ level: 'log', text: 'registerQR', values: [] }]);
+  });
+
   it('logs before the inner test of the EQ and timer rows', async () => {
     await dispatch(msg('player_eq_mode', ''));
+    await dispatch(msg('player_eq_mode'));
     await dispatch(msg('player_timer_start', { minutes: 1 }));
     await dispatch(msg('player_timer_start', { duration: 5 }));
-    expect(logs.entries.map((e) => [e.text, ...e.values])).toEqual([
+    expect(logs.entries.map((e) => [e.text, ...e.values])).toStrictEqual([
       ['Setting EQ mode:', ''],
+      ['Setting EQ mode:'],
       ['Starting sleep timer with duration:'],
       ['Starting sleep timer with duration:', 5],
     ]);
@@ -190,7 +198,7 @@ describe('inbound table', () => {
     await dispatch(msg('log', undefined, { msg: 'hello' }));
     await dispatch(msg('log'));
     await dispatch(msg('error', undefined, { msg: 'bad' }));
-    expect(logs.entries).toEqual([
+    expect(logs.entries).toStrictEqual([
       { level: 'log', text: 'WebView Log : ', values: ['hello'] },
       { level: 'log', text: 'WebView Log : ', values: [] },
       { level: 'error', text: 'WebView Error : ', values: ['bad'] },

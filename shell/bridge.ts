@@ -116,7 +116,8 @@ export const INBOUND_ROWS: readonly Row[] = [
   {
     type: 'player_eq_mode',
     run: (m, c) => {
-      logger.log('Setting EQ mode:', m.data);
+      if (m.data === undefined) logger.log('Setting EQ mode:');
+      else logger.log('Setting EQ mode:', m.data);
       if (!isGiven(m.data)) return refused;
       return c.owners.player.setEQMode(m.data as Json);
     },

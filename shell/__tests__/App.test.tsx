@@ -2,8 +2,9 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import App from '../App';
-import { shell } from '../../app/services';
+import { services, shell } from '../../app/services';
 import { setMainWebView } from '../sendMessage';
+import { WebView } from '../../platform/webviewAdapter';
 import { captureLogs } from '../../platform/testing/captureLogs';
 
 jest.useFakeTimers();
@@ -21,6 +22,52 @@ describe('root screen', () => {
     shell.rootState.reset();
   });
   afterEach(() => logs.restore());
+
+  it('starts with every overlay closed each time it is created, and logs the environment', async () => {
+    const first = render(<App />);
+    await post({ type: 'open_music_player' });
+    await post({ type: 'registerQR' });
+    await post({ type: 'open_ar', data: { albums_id: 3, session_str: 'abc' } });
+    expect(screen.getByTestId('music-player-layer')).toBeTruthy();
+    first.unmount();
+    logs.clear();
+
+    render(<App />);
+    expect(screen.queryByTestId('music-player-layer')).toBeNull();
+    expect(screen.queryByTestId('ar-layer')).toBeNull();
+    expect(screen.queryByTestId('scanner-screen')).toBeNull();
+    expect(shell.rootState.state).toMatchObject({ scannerVisible: false, arVisible: false, arSession: { albums_id: null, session_str: null } });
+    expect(logs.find('Environment: local')).toHaveLength(1);
+  });
+
+  it('loads the main page without its cache when ENV is "local"; the AR page keeps its cache', async () => {
+    render(<App />);
+    await post({ type: 'open_ar', data: { albums_id: 3, session_str: 'abc' } });
+    const [main, ar] = screen.UNSAFE_getAllByType(WebView).map((view) => view.props);
+    expect([main.testID, main.source, main.cacheEnabled]).toEqual(['main-webview', { uri: 'http://127.0.0.1:8082' }, false]);
+    expect([ar.testID, ar.source, ar.cacheEnabled]).toEqual(['ar-webview', { uri: 'http://127.0.0.1:8082/ar/3?session_str=abc' }, true]);
+    expect(ar.userAgent).toBe('Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Safari/537.36');
+  });
+
+  it('places a page toast by the keyboard: at the top while it is shown, else at the bottom', async () => {
+    let keyboard!: { show: () => void; hide: () => void };
+    const listening = jest.spyOn(services.platform.keyboard, 'addListeners').mockImplementation((show, hide) => {
+      keyboard = { show, hide };
+      return () => {};
+    });
+    const shown = jest.spyOn(services.platform.toasts, 'show').mockImplementation(() => {});
+    render(<App />);
+    act(() => keyboard.show());
+    await post({ type: 'toast', data: 'up' });
+    act(() => keyboard.hide());
+    await post({ type: 'toast', data: 'down' });
+    expect(shown.mock.calls.map(([r]) => [r.text1, r.position, r.offset])).toEqual([
+      ['up', 'top', 100],
+      ['down', 'bottom', 100],
+    ]);
+    listening.mockRestore();
+    shown.mockRestore();
+  });
 
   it('slides the scanner in and out in 300 ms and unmounts it only at the end of the slide-out', async () => {
     render(<App />);

@@ -1,0 +1,59 @@
+import React from 'react';
+import { render } from '@testing-library/react-native';
+import { Animated, BackHandler, Dimensions, Linking } from 'react-native';
+import NetInfo from '@react-native-community/netinfo';
+import { OneSignal } from 'react-native-onesignal';
+import App from '../App';
+import { services } from '../../app/services';
+import { setLogSink } from '../logger';
+import { setOutgoingObserver } from '../sendMessage';
+
+jest.useFakeTimers();
+
+// Its own file: the push permission is asked once per process, so no earlier root screen may have run.
+it('creates the root screen and starts its parts after the first draw, in order', () => {
+  const order: string[] = [];
+  const note = (step: string) => () => {
+    order.push(step);
+  };
+  const restoreLogs = setLogSink(({ text }) => {
+    if (text.startsWith('Environment: ')) order.push(text);
+  });
+  setOutgoingObserver((type) => order.push(`send ${type}`));
+  jest.spyOn(OneSignal.Debug, 'setLogLevel').mockImplementation(note('push log level'));
+  jest.spyOn(OneSignal, 'initialize').mockImplementation(note('push initialize'));
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation(() => (order.push('back key'), { remove: () => {} }));
+  // The adapter, not the library: the keyboard-avoiding frame listens to the library for itself.
+  jest.spyOn(services.platform.keyboard, 'addListeners').mockImplementation(() => (order.push('keyboard'), () => {}));
+  jest.spyOn(NetInfo, 'addEventListener').mockImplementation(() => (order.push('network'), () => {}));
+  jest.spyOn(OneSignal.Notifications, 'requestPermission').mockImplementation(() => (order.push('push permission'), Promise.resolve(true)));
+  jest.spyOn(Linking, 'getInitialURL').mockImplementation(() => (order.push('launch address'), Promise.resolve(null)));
+  jest.spyOn(Linking, 'addEventListener').mockImplementation(() => (order.push('address listener'), { remove: () => {} }) as never);
+  const timing = Animated.timing;
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => (order.push(`scanner to ${config.toValue}`), timing(value, config)));
+
+  try {
+    render(<App />);
+  } finally {
+    setOutgoingObserver(null);
+    restoreLogs();
+  }
+
+  const height = Dimensions.get('window').height;
+  expect(order).toEqual([
+    'Environment: local',
+    'push log level',
+    'push initialize',
+    'send player_to_webview_mode',
+    'send player_to_webview_eq_mode',
+    'send player_to_webview_shuffle',
+    'send player_to_webview_repeat',
+    'back key',
+    'keyboard',
+    'network',
+    'push permission',
+    'launch address',
+    'address listener',
+    `scanner to ${height}`,
+  ]);
+});
