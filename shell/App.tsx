@@ -59,6 +59,7 @@ function RootScreen() {
   // an earlier root screen (the app was closed with "exit" and opened again).
   useState(() => {
     rootState.reset();
+    connectivity.reset();
     logger.log(`Environment: ${Envs.ENV}`);
     shell.onRootScreenCreated();
     return true;

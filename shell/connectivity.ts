@@ -49,8 +49,10 @@ export const ALERT_BUTTON = '확인';
 
 type Listener = () => void;
 
+const INITIAL: ConnectivityState = { networkConnected: true, offlineMode: false, pageLoaded: false };
+
 export class Connectivity {
-  private state: ConnectivityState = { networkConnected: true, offlineMode: false, pageLoaded: false };
+  private state: ConnectivityState = INITIAL;
   private readonly listeners = new Set<(state: ConnectivityState) => void>();
   private readonly pageLoadedListeners = new Set<Listener>();
   private removeNetworkListener: (() => void) | null = null;
@@ -102,6 +104,12 @@ export class Connectivity {
   }
 
   // ---- flags ----
+
+  /** Back to the initial flags (a new root screen); pages waited for by the old one are not owed a load. */
+  reset(): void {
+    this.pageLoadedListeners.clear();
+    this.update(INITIAL);
+  }
 
   private update(change: Partial<ConnectivityState>): void {
     const next = { ...this.state, ...change };

@@ -23,12 +23,14 @@ describe('root screen', () => {
   });
   afterEach(() => logs.restore());
 
-  it('starts with every overlay closed each time it is created, and logs the environment', async () => {
+  it('starts with every overlay closed and offline mode off each time it is created, and logs the environment', async () => {
     const first = render(<App />);
     await post({ type: 'open_music_player' });
     await post({ type: 'registerQR' });
     await post({ type: 'open_ar', data: { albums_id: 3, session_str: 'abc' } });
+    await post({ type: 'test_offline' });
     expect(screen.getByTestId('music-player-layer')).toBeTruthy();
+    expect(shell.connectivity.offlineMode).toBe(true);
     first.unmount();
     logs.clear();
 
@@ -38,6 +40,8 @@ describe('root screen', () => {
     expect(screen.queryByTestId('scanner-screen')).toBeNull();
     expect(shell.rootState.state).toMatchObject({ scannerVisible: false, arVisible: false, arSession: { albums_id: null, session_str: null } });
     expect(logs.find('Environment: local')).toHaveLength(1);
+    expect(shell.connectivity.offlineMode).toBe(false);
+    expect(shell.connectivity.isPageLoaded()).toBe(false);
   });
 
   it('loads the main page without its cache when ENV is "local"; the AR page keeps its cache', async () => {
