@@ -121,6 +121,26 @@ describe('the list', () => {
     expect(changes).toHaveBeenCalledTimes(5);
   });
 
+  it('pairs an answer with a request that still waits after many other messages, and with none once it has gone', async () => {
+    const small = new InspectorStore(timers, { limit: 4 });
+    connectInspector(small);
+    await dispatchWebViewMessage('{"type":"get_onesignal_id"}', context());
+    for (let n = 0; n < 2; n++) await dispatchWebViewMessage('{"type":"log","msg":"x"}', context());
+    sendMessageToWebView('onesignal_id', 'id-1');
+    expect(small.entries().map((e) => [e.type, e.state])).toEqual([
+      ['get_onesignal_id', 'ok'],
+      ['log', 'ok'],
+      ['log', 'ok'],
+      ['onesignal_id', 'ok'],
+    ]);
+    expect(small.entries()[3].handling).toBe('answer to get_onesignal_id');
+    await dispatchWebViewMessage('{"type":"get_onesignal_id"}', context());
+    for (let n = 0; n < 10; n++) await dispatchWebViewMessage('{"type":"log","msg":"x"}', context());
+    sendMessageToWebView('onesignal_id', 'id-2');
+    expect(small.entries().map(brief).at(-1)).toEqual(['out', 'onesignal_id', 'ok', '']);
+    disconnect = connectInspector(store);
+  });
+
   it('replaces an entry it changes, so views can tell', async () => {
     await dispatchWebViewMessage('{"type":"get_onesignal_id"}', context());
     const before = store.entries()[0];

@@ -81,6 +81,8 @@ export class InspectorStore {
   /** Changed in place as messages come; views read `entries()`, a copy made once per change. */
   private list: InspectorEntry[] = [];
   private snapshot: readonly InspectorEntry[] | null = null;
+  /** Listed entries that wait for their answer: while there are none, an outgoing message looks for no request. */
+  private waiting = 0;
   private nextId = 1;
   private readonly limit: number;
   private readonly answerTimeoutMs: number;
@@ -99,7 +101,7 @@ export class InspectorStore {
   }
 
   entries(): readonly InspectorEntry[] {
-    this.snapshot ??= this.list.slice();
+    this.snapshot ??= this.list.slice(-this.limit);
     return this.snapshot;
   }
 
@@ -107,6 +109,7 @@ export class InspectorStore {
     for (const handle of this.timeouts.values()) this.timers.clearTimeout(handle);
     this.timeouts.clear();
     this.list = [];
+    this.waiting = 0;
     this.turn = [];
     this.changed();
   }
@@ -122,7 +125,7 @@ export class InspectorStore {
       state: 'ok',
       handling: '',
     };
-    const request = this.list.find((e) => e.awaiting === type);
+    const request = this.waiting > 0 ? this.list.find((e) => e.awaiting === type) : undefined;
     if (request) this.pair(request, entry);
     this.list.push(entry);
     if (this.turn.length === 0) this.afterTurn(() => (this.turn = []));
@@ -195,6 +198,7 @@ export class InspectorStore {
       return;
     }
     entry.awaiting = answer;
+    this.waiting++;
     entry.state = 'waiting';
     entry.handling = `${entry.handling} · waiting for ${answer}`;
     if (NO_TIMEOUT.has(entry.type)) return;
@@ -233,6 +237,7 @@ export class InspectorStore {
   /** Entries are replaced, not changed in place, so that a view can compare them. */
   private update(entry: InspectorEntry, patch: Partial<InspectorEntry>) {
     const next = { ...entry, ...patch };
+    if (entry.awaiting !== undefined && next.awaiting === undefined) this.waiting--;
     const i = this.list.indexOf(entry);
     if (i >= 0) this.list[i] = next;
     const j = this.turn.indexOf(entry);
@@ -240,10 +245,16 @@ export class InspectorStore {
     this.changed();
   }
 
+  // The record may run a quarter over its limit before the oldest go, so that dropping them is not a
+  // shift of the whole list for every message; views see the newest `limit` entries.
   private trim() {
+    if (this.list.length <= this.limit + (this.limit >> 2)) return;
     const excess = this.list.length - this.limit;
-    if (excess <= 0) return;
-    for (let i = 0; i < excess; i++) this.settle(this.list[i]);
+    for (let i = 0; i < excess; i++) {
+      const dropped = this.list[i];
+      this.settle(dropped);
+      if (dropped.awaiting !== undefined) this.waiting--;
+    }
     this.list.splice(0, excess);
   }
 
