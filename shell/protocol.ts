@@ -74,7 +74,8 @@ export interface TrackItem {
 export type PlaybackQuality = 'default' | 'flac' | 'inst';
 export type PlaybackStatus = 0 | 1 | 2;
 export type RepeatMode = 0 | 1 | 2;
-export type EqPresetName = 'normal' | 'bass_boost' | 'vocal_boost' | 'treble_boost' | 'pop' | 'rock' | (string & {});
+/** The equalizer's six presets; another name is taken and reported back, but sets no gains. */
+export type EqPresetName = 'off' | 'flat' | 'bass_boost' | 'bass_reduce' | 'clear' | 'vocal_boost' | (string & {});
 
 export interface ToastData {
   type?: string;

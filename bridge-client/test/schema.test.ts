@@ -6,6 +6,7 @@ import { ANSWERS, OUTGOING_TYPES } from '../../shell/protocol';
 import { outgoingJson } from '../../shell/sendMessage';
 import type { BridgeOwners } from '../../shell/owners';
 import { captureLogs } from '../../platform/testing/captureLogs';
+import { EQ_PRESETS } from '../../player/EQManager';
 
 type Schema = Record<string, unknown> & { $ref?: string };
 const defs = schema.$defs as unknown as Record<string, Schema & { oneOf?: Schema[] }>;
@@ -62,6 +63,10 @@ describe('message schema', () => {
       const entry = defs.InboundMessage.oneOf?.find((s) => s.title === request);
       expect(entry?.description).toBe(`Answered with "${answer}".`);
     }
+  });
+
+  it("offers the page the equalizer's own preset names", () => {
+    expect(defs.EqPresetName.examples).toEqual(EQ_PRESETS.map((p) => p.name));
   });
 
   it.each<[string, unknown, boolean]>([
