@@ -1,3 +1,5 @@
+import { logger } from './logger';
+
 export type Listener<T = unknown> = (payload: T) => void;
 
 /**
@@ -27,8 +29,7 @@ export class EventSource<EventMap extends Record<string, unknown> = Record<strin
       try {
         (listener as Listener<EventMap[K]>)(payload[0] as EventMap[K]);
       } catch (error) {
-
-        console.error(`Listener of "${String(event)}" failed:`, error);
+        logger.error(`Listener of "${String(event)}" failed:`, error);
       }
     }
   }
