@@ -65,8 +65,9 @@ export interface TrackItem {
   albums_cover_url?: string;
   artists_name?: string | Record<string, string>;
   album_tracks_name?: string | Record<string, string>;
-  albums_cd_url?: string;
-  album_tracks_lyrics?: string;
+  albums_cd_url?: Json;
+  /** Any JSON value; a text is read as JSON text. */
+  album_tracks_lyrics?: Json;
   album_tracks_track_url?: string | Partial<Record<PlaybackQuality, string>>;
   [key: string]: Json | undefined;
 }
@@ -139,8 +140,9 @@ export interface PlaylistItem {
   albums_cover_url?: string;
   artists_name?: Json;
   album_tracks_name?: Json;
-  albums_cd_url?: string;
-  album_tracks_lyrics?: string;
+  albums_cd_url?: Json;
+  /** As parsed from the page's JSON text, or the value the page gave. */
+  album_tracks_lyrics?: Json;
   album_tracks_track_url?: Partial<Record<PlaybackQuality, string>>;
   [key: string]: Json | undefined;
 }

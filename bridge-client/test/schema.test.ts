@@ -7,6 +7,12 @@ import { outgoingJson } from '../../shell/sendMessage';
 import type { BridgeOwners } from '../../shell/owners';
 import { captureLogs } from '../../platform/testing/captureLogs';
 import { EQ_PRESETS } from '../../player/EQManager';
+import { EQBridge } from '../../player/EQBridge';
+import { Player } from '../../player/Player';
+import { FakeDownloader } from '../../player/testing/FakeDownloader';
+import { FakeAudioEngine } from '../../platform/testing/FakeAudioEngine';
+import { FakeStorage } from '../../platform/testing/FakeStorage';
+import { FakeTimers } from '../../platform/testing/FakeTimers';
 
 type Schema = Record<string, unknown> & { $ref?: string };
 const defs = schema.$defs as unknown as Record<string, Schema & { oneOf?: Schema[] }>;
@@ -92,6 +98,35 @@ describe('message schema', () => {
     ['a version without data', { type: 'app_version' }, false],
     ['a playlist item without id', { type: 'player_to_webview_playlist', data: [{ is_current: true, status: 2 }] }, false],
   ])('outgoing: %s', (_name, message, ok) => expect(outgoing(message)).toBe(ok));
+
+  it('accepts a pushed track the way the player hands it back in the playlist', async () => {
+    const logs = captureLogs();
+    const player = new Player({
+      engine: new FakeAudioEngine(),
+      storage: new FakeStorage(),
+      downloads: new FakeDownloader(),
+      eqBridge: new EQBridge({ setup: async () => undefined, setBands: async () => undefined }, 'ios'),
+      getLanguage: () => 'en',
+      timers: new FakeTimers(5000),
+      random: () => 0.5,
+    });
+    const reports: unknown[] = [];
+    player.on('player_to_webview_playlist', (items) => reports.push({ type: 'player_to_webview_playlist', data: items }));
+    const pushed = {
+      albums_id: 4,
+      album_tracks_id: 9,
+      album_tracks_name: '{"en":"One"}',
+      artists_name: { en: 'Band' },
+      albums_cd_url: 12,
+      album_tracks_lyrics: '{"en":["la","la"]}',
+      album_tracks_track_url: { default: 'a.mp3' },
+    };
+    expect(inbound({ type: 'player_push', data: [pushed] })).toBe(true);
+    await player.pushTracks([pushed]);
+    logs.restore();
+    expect(reports.length).toBeGreaterThan(0);
+    for (const report of reports) expect([report, outgoing(report)]).toEqual([report, true]);
+  });
 
   it("accepts the shell's own answers as the page receives them", async () => {
     const logs = captureLogs();
