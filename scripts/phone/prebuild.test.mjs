@@ -162,6 +162,13 @@ describe('Android manifest', () => {
   it('builds the QR code scanner into the camera library', () => {
     assert.match(gradleProperties, /^VisionCamera_enableCodeScanner=true$/m);
   });
+
+  it("follows the system's light or dark appearance", () => {
+    assert.match(
+      readFileSync(path.join(project.dir, 'android/app/src/main/res/values/strings.xml'), 'utf8'),
+      /<string name="expo_system_ui_user_interface_style" translatable="false">automatic<\/string>/,
+    );
+  });
 });
 
 describe('iOS Info.plist', () => {
@@ -181,6 +188,10 @@ describe('iOS Info.plist', () => {
       for (const d of LIBRARY_DEFAULTS) assert.doesNotMatch(text, d, `${key} is a library default`);
     });
   }
+
+  it("follows the system's light or dark appearance", () => {
+    assert.equal(infoPlist.UIUserInterfaceStyle, 'Automatic');
+  });
 
   it('does not mention the microphone', () => {
     assert.equal(infoPlist.NSMicrophoneUsageDescription, undefined);
