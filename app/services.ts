@@ -25,6 +25,7 @@ import * as cameraAdapter from '../platform/cameraAdapter';
 import { linking } from '../platform/linkingAdapter';
 import { nfc } from '../platform/nfcAdapter';
 import { DeepLinkHandler } from '../registration/deepLinks';
+import { createQRScannedHandler } from '../registration/handleQRScanned';
 import { keyValueStore } from '../platform/storageAdapter';
 import { audioEngine } from '../platform/audioAdapter';
 import { eqModule } from '../platform/eqModuleAdapter';
@@ -149,4 +150,6 @@ export const shell = {
   startRootScreen,
   onRootScreenCreated,
   handleWebViewMessage,
+  /** The scanner's serials and texts, handed to the page. */
+  onQRScanned: createQRScannedHandler(sendToPage),
 };

@@ -13,7 +13,7 @@ import { FakeShareSheet } from '../platform/testing/FakeShareSheet';
 import { FakeDownloadsFolder } from '../platform/testing/FakeDownloadsFolder';
 import { captureLogs } from '../platform/testing/captureLogs';
 import type { OS } from '../platform/system';
-import type { PhotoGallery } from '../platform/gallery';
+import { FakePhotoGallery } from '../platform/testing/FakePhotoGallery';
 import type { Json } from '../shell/protocol';
 import type { SendToPage } from '../shell/sendMessage';
 
@@ -36,17 +36,7 @@ function setup(os: OS) {
     if (r.fromUrl.includes('empty')) return { statusCode: 200, body: '' };
     return { statusCode: 200, body: `body of ${r.fromUrl}` };
   };
-  const gallery: PhotoGallery & { saved: string[]; fail: Error | null } = {
-    saved: [],
-    fail: null,
-    async requestPermission() {
-      return true;
-    },
-    async saveImage(path: string) {
-      if (gallery.fail) throw gallery.fail;
-      gallery.saved.push(path);
-    },
-  };
+  const gallery = new FakePhotoGallery();
   const share = new FakeShareSheet();
   const folder = new FakeDownloadsFolder(fs);
   const toasts = new FakeToasts();
@@ -149,7 +139,7 @@ describe('a batch of mixed files', () => {
     ]);
 
     expect(t.gallery.saved).toHaveLength(2);
-    expect(t.gallery.saved.every((p) => /^\/cache\/Tavlo_\d+_[0-9a-z]{9}\.(png|jpg)$/.test(p))).toBe(true);
+    expect(t.gallery.saved.every(({ path: p }) => /^\/cache\/Tavlo_\d+_[0-9a-z]{9}\.(png|jpg)$/.test(p))).toBe(true);
     const files = [...t.fs.files.keys()];
     expect(files.filter((f) => f.startsWith('/storage/emulated/0/Download/'))).toEqual([
       expect.stringMatching(/Tavlo_\d+_[0-9a-z]{9}\.pdf$/),

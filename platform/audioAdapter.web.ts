@@ -2,6 +2,7 @@
    progress once a second while playing, Media Session controls, and the sound routed through the equalizer's
    Web Audio filters. "file://" addresses are files of the Origin Private File System. */
 import { eqGraph } from '../modules/eq-module/index.web';
+import { logger } from '../shell/logger';
 import type { AudioEngine, AudioEventName, AudioEvents, AudioOptions, AudioProgress, AudioState, AudioTrack, PlaybackService } from './audio';
 import { fileSystem } from './fsAdapter.web';
 
@@ -26,7 +27,7 @@ export class WebAudioEngine implements AudioEngine {
       try {
         l(payload);
       } catch (error) {
-        console.error(`Audio listener of "${event}" failed:`, error);
+        logger.error(`Audio listener of "${event}" failed:`, error);
       }
     }
   }
@@ -80,7 +81,7 @@ export class WebAudioEngine implements AudioEngine {
     try {
       eqGraph.connect(el);
     } catch (error) {
-      console.error('Equalizer graph unavailable:', error);
+      logger.error('Equalizer graph unavailable:', error);
     }
     return el;
   }

@@ -1,8 +1,5 @@
 import { coverCrop } from './cameraAdapter.web';
 
-// The QR decoder loads a WebAssembly file that jest cannot; jest hoists this above the import.
-jest.mock('./qrDecoder.web', () => ({ decodeQRCodes: async () => [] }));
-
 describe('coverCrop: the part of the frame that the covered preview shows', () => {
   test.each([
     ['landscape frame, portrait view: the middle columns', [640, 480, 390, 844], { x: 209, y: 0, width: 222, height: 480 }],

@@ -1,21 +1,7 @@
 import { captureLogs } from '../platform/testing/captureLogs';
-import type { EQModule } from '../platform/eqModule';
+import { FakeEQModule } from '../platform/testing/FakeEQModule';
 import { EQBridge } from './EQBridge';
 import { EQManager } from './EQManager';
-
-class FakeEQModule implements EQModule {
-  calls: (['setup', number | undefined] | ['setBands', number[]])[] = [];
-  failSetup = false;
-  failBands = false;
-  async setup(sessionId?: number) {
-    this.calls.push(['setup', sessionId]);
-    if (this.failSetup) throw new Error('no equalizer');
-  }
-  async setBands(gains: number[]) {
-    this.calls.push(['setBands', gains]);
-    if (this.failBands) throw new Error('bands failed');
-  }
-}
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => (logs = captureLogs()));

@@ -2,7 +2,7 @@ import { captureLogs } from '../platform/testing/captureLogs';
 import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
 import { FakeStorage } from '../platform/testing/FakeStorage';
 import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
-import type { EQModule } from '../platform/eqModule';
+import { FakeEQModule } from '../platform/testing/FakeEQModule';
 import type { Json, PlaybackStatus, PlayerEventType } from '../shell/protocol';
 import { EQBridge } from './EQBridge';
 import { Player } from './Player';
@@ -19,25 +19,14 @@ const item = (n: string, extra: Record<string, Json> = {}): Json => ({
   ...extra,
 });
 
-class FakeEQ implements EQModule {
-  bands: number[][] = [];
-  fail = false;
-  async setup() {
-    if (this.fail) throw new Error('no eq');
-  }
-  async setBands(g: number[]) {
-    this.bands.push(g);
-  }
-}
-
 async function make(options: { stored?: string; eqFails?: boolean; randoms?: number[] } = {}) {
   const engine = new FakeAudioEngine();
   const storage = new FakeStorage();
   if (options.stored !== undefined) storage.values.set('player_playlist', options.stored);
   const downloads = new FakeDownloader();
   const timers = new FakeTimers(5000);
-  const eqModule = new FakeEQ();
-  eqModule.fail = !!options.eqFails;
+  const eqModule = new FakeEQModule();
+  eqModule.failSetup = !!options.eqFails;
   const randoms = options.randoms ?? [];
   let language = 'en';
   let r = 0.01;

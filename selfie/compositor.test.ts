@@ -2,7 +2,7 @@ import { FakeAlerts } from '../platform/testing/FakeAlerts';
 import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
 import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
 import { captureLogs } from '../platform/testing/captureLogs';
-import type { PhotoGallery } from '../platform/gallery';
+import { FakePhotoGallery } from '../platform/testing/FakePhotoGallery';
 import { CANVAS_REQUEST_SCRIPT, buildCanvasPage, canvasPageConfig, scriptLiteral } from './canvasPage';
 import { Compositor, SAVE_DONE_MESSAGE } from './compositor';
 import { FALLBACK_IMAGE } from './convertImages';
@@ -10,25 +10,11 @@ import { FALLBACK_IMAGE } from './convertImages';
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 const JPEG = 'data:image/jpeg;base64,';
 
-class FakeGallery implements PhotoGallery {
-  saved: { path: string; content?: string }[] = [];
-  granted = true;
-  fail: Error | null = null;
-  constructor(private fs: FakeFileSystem) {}
-  async requestPermission() {
-    return this.granted;
-  }
-  async saveImage(path: string) {
-    if (this.fail) throw this.fail;
-    this.saved.push({ path, content: this.fs.files.get(path) });
-  }
-}
-
 function setup() {
   const fs = new FakeFileSystem();
   const timers = new FakeTimers(1_700_000_000_000);
   const alerts = new FakeAlerts();
-  const gallery = new FakeGallery(fs);
+  const gallery = new FakePhotoGallery(fs);
   const compositor = new Compositor({ fs, timers, alerts, gallery, random: () => 0.5, window: { width: 390, height: 844 } });
   const injected: string[] = [];
   const webView = { injectJavaScript: (s: string) => injected.push(s), reload: () => undefined };

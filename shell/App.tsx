@@ -23,14 +23,11 @@ import MusicPlayerScreen from '../player/MusicPlayerScreen';
 import { arPageUrl, handleARWebViewMessage } from './RootState';
 import { claimsMove, claimsStart, isBackSwipe } from './backSwipe';
 import { logger } from './logger';
-import { setMainPageUrl, setMainWebView, sendToPage } from './sendMessage';
+import { setMainPageUrl, setMainWebView } from './sendMessage';
 import { BridgeInspector } from './inspector/BridgeInspector';
 import QRScannerScreen from '../registration/QRScannerScreen';
-import { createQRScannedHandler } from '../registration/handleQRScanned';
 import SelfieWithPocaScreen from '../selfie/SelfieWithPocaScreen';
 import CapturedPhotoScreen from '../selfie/CapturedPhotoScreen';
-
-const handleQRScanned = createQRScannedHandler(sendToPage);
 
 /** Read once when the code loads; the closed scanner layer lies this far below the screen. */
 const WINDOW_HEIGHT = Dimensions.get('window').height;
@@ -197,7 +194,7 @@ function RootScreen() {
           pointerEvents={state.scannerVisible ? 'auto' : 'none'}
           testID="scanner-layer"
         >
-          {state.scannerMounted && <QRScannerScreen onClose={rootState.handleQRScannerClose} onQRScanned={handleQRScanned} />}
+          {state.scannerMounted && <QRScannerScreen onClose={rootState.handleQRScannerClose} onQRScanned={shell.onQRScanned} />}
         </Animated.View>
         {state.arVisible && (
           <View style={styles.layer} testID="ar-layer">

@@ -2,34 +2,16 @@ import { AUTH_CALLBACK_URL, BROWSER_PRESENTATION, ExternalPages, isVideoWatchLin
 import { VIDEO_LINK_HOSTS } from '../app/settings';
 import { captureLogs } from '../platform/testing/captureLogs';
 import { flushPromises } from '../platform/testing/FakeTimers';
-import type { AuthSessionResult, BrowserPresentation, InAppBrowser } from '../platform/browser';
+import { FakeInAppBrowser } from '../platform/testing/FakeInAppBrowser';
+import type { AuthSessionResult } from '../platform/browser';
 import type { SendToPage } from './sendMessage';
 
 const [MAIN, SHORT] = VIDEO_LINK_HOSTS;
 const TOKEN = 'access_token=eyJhbGciOi.secret-part&refresh_token=r3fr3sh&state=a%20b';
 
-class FakeBrowser implements InAppBrowser {
-  auth: { url: string; redirectUrl: string; presentation: BrowserPresentation }[] = [];
-  opened: { url: string; presentation: BrowserPresentation }[] = [];
-  authResult: () => Promise<AuthSessionResult> = () => Promise.resolve({ type: 'cancel' });
-  openResult: () => Promise<void> = () => Promise.resolve();
-  async openAuthSession(url: string, redirectUrl: string, presentation: BrowserPresentation, onOpened?: () => void) {
-    this.auth.push({ url, redirectUrl, presentation });
-    const result = this.authResult();
-    onOpened?.();
-    return result;
-  }
-  async open(url: string, presentation: BrowserPresentation, onOpened?: () => void) {
-    this.opened.push({ url, presentation });
-    const result = this.openResult();
-    onOpened?.();
-    return result;
-  }
-}
-
 function setup() {
   const logs = captureLogs();
-  const browser = new FakeBrowser();
+  const browser = new FakeInAppBrowser();
   const linking = { canOpen: true, opened: [] as string[], fail: null as Error | null };
   const sent: [string, unknown][] = [];
   const send = ((type: string, ...data: unknown[]) => sent.push([type, data[0]])) as SendToPage;

@@ -1,35 +1,19 @@
 import { PushNotifications, SET_PUSH_PERMISSION_SCRIPT } from './pushNotifications';
 import { captureLogs } from '../platform/testing/captureLogs';
-import type { PushClient } from '../platform/push';
+import { FakePushClient } from '../platform/testing/FakePushClient';
+import { FakeWebViewHandle } from '../platform/testing/FakeWebViewHandle';
 import type { WebViewHandle } from '../platform/webview';
 import type { SendToPage } from './sendMessage';
 
 function setup() {
   const logs = captureLogs();
-  const calls: string[] = [];
-  const state = { permission: true as boolean | Error, id: null as string | null | Error, view: null as WebViewHandle | null };
-  const push: PushClient = {
-    setVerboseLogging: () => calls.push('verbose'),
-    initialize: (appId) => calls.push(`initialize ${appId}`),
-    requestPermission: async (fallback) => {
-      calls.push(`request ${fallback}`);
-      return true;
-    },
-    getPermission: async () => {
-      if (state.permission instanceof Error) throw state.permission;
-      return state.permission;
-    },
-    getId: async () => {
-      if (state.id instanceof Error) throw state.id;
-      return state.id;
-    },
-  };
-  const scripts: string[] = [];
-  state.view = { injectJavaScript: (s) => scripts.push(s), reload: () => {} };
+  const push = new FakePushClient();
+  const view = new FakeWebViewHandle();
+  const state = { view: view as WebViewHandle | null };
   const sent: [string, unknown][] = [];
   const send = ((type: string, ...data: unknown[]) => sent.push([type, data[0]])) as SendToPage;
   const notifications = new PushNotifications({ push, appId: 'app-id-1', send, getWebView: () => state.view });
-  return { logs, calls, state, scripts, sent, notifications };
+  return { logs, calls: push.calls, push, state, scripts: view.scripts, sent, notifications };
 }
 let t: ReturnType<typeof setup>;
 afterEach(() => t?.logs.restore());
@@ -48,7 +32,7 @@ it.each([
   ['a failing client', new Error('not ready'), null],
 ])('get_onesignal_id with %s answers onesignal_id', async (_, id, answer) => {
   t = setup();
-  t.state.id = id;
+  t.push.id = id;
   await t.notifications.sendPushId();
   expect(t.sent).toEqual([['onesignal_id', answer]]);
 });
@@ -56,7 +40,7 @@ it.each([
 describe('get_push_permission', () => {
   it('refused: calls setPushPermission once per request', async () => {
     t = setup();
-    t.state.permission = false;
+    t.push.permission = false;
     await t.notifications.queryPushPermission();
     await t.notifications.queryPushPermission();
     expect(t.scripts).toEqual([SET_PUSH_PERMISSION_SCRIPT, SET_PUSH_PERMISSION_SCRIPT]);
@@ -74,10 +58,10 @@ describe('get_push_permission', () => {
 
   it('refused without a main web view, or a failing query: nothing is evaluated', async () => {
     t = setup();
-    t.state.permission = false;
+    t.push.permission = false;
     t.state.view = null;
     await t.notifications.queryPushPermission();
-    t.state.permission = new Error('boom');
+    t.push.permission = new Error('boom');
     await expect(t.notifications.queryPushPermission()).resolves.toBeUndefined();
     expect(t.scripts).toEqual([]);
     expect(t.sent).toEqual([]);
