@@ -116,4 +116,6 @@ h.test('a hash change and a deeplink message are address events', async (host) =
   assert.equal(await host.waitForReceived('regist_serial', { predicate: (m) => m.data === 'H1' }), 'H1');
   await host.page.evaluate(() => window.postMessage({ type: 'deeplink', url: 'tavlo://register?serial_no=M%262' }, '*'));
   assert.equal(await host.waitForReceived('regist_serial', { predicate: (m) => m.data === 'M&2' }), 'M&2');
+  // The hash change moved in the browser's history, but it was no Back press.
+  assert.deepEqual(await host.received('goBack'), []);
 });

@@ -27,6 +27,21 @@ describe('back key of the browser host', () => {
     expect(older).toHaveBeenCalledTimes(2);
   });
 
+  it('takes a change of the address hash for no Back press, and Back after it still for one', () => {
+    const handler = jest.fn(() => true);
+    const stop = backKey.addListener(handler);
+    act(() => {
+      window.history.pushState(null, '', '#serial_no=AB12');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    expect(handler).not.toHaveBeenCalled();
+    expect((window.history.state as Record<string, unknown>).__tavloBack).toBe(true);
+    window.history.replaceState(null, '');
+    pressBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
   it('keeps a history entry of its own, put back after each Back', () => {
     const stop = backKey.addListener(() => true);
     expect((window.history.state as Record<string, unknown>).__tavloBack).toBe(true);

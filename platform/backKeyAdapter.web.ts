@@ -18,10 +18,13 @@ function onBack() {
   }
 }
 
+/** The address the guard entry was put on; a history move to another address is no Back press. */
+let guardHref = '';
+
 function pushGuard() {
   const state = window.history.state as Record<string, unknown> | null;
-  if (state && state[MARK]) return;
-  window.history.pushState({ ...(state ?? {}), [MARK]: true }, '');
+  if (!state || !state[MARK]) window.history.pushState({ ...(state ?? {}), [MARK]: true }, '');
+  guardHref = window.location.href;
 }
 
 function install() {
@@ -29,9 +32,11 @@ function install() {
   installed = true;
   pushGuard();
   window.addEventListener('popstate', () => {
-    // Back left the guard entry: put it back and report the press.
+    // Back left the guard entry: put it back and report the press. A change of the address's hash (a
+    // deep link handed to the host) also moves in the history, but is no press.
+    const moved = window.location.href !== guardHref;
     pushGuard();
-    onBack();
+    if (!moved) onBack();
   });
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && !e.defaultPrevented) {
