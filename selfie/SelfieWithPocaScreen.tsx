@@ -79,7 +79,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
       <View style={[styles.shootArea, { bottom: bottomShare + 0.111 * H }]} pointerEvents="box-none">
         <Pressable
           onPress={() => void selfie.handleShootPress(cameraRef.current)}
-          style={styles.shoot}
+          style={(p) => [styles.shoot, pressed(p)]}
           testID="selfie-shoot"
           accessibilityRole="button"
           accessibilityLabel="shoot"
@@ -89,7 +89,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
       </View>
 
       <View style={[styles.bottomBar, { bottom: bottomShare + 0.036 * H }]}>
-        <Pressable onPress={() => selfie.showPicker()} style={styles.thumbs} testID="selfie-thumbnails" accessibilityRole="button">
+        <Pressable onPress={() => selfie.showPicker()} style={(p) => [styles.thumbs, pressed(p)]} testID="selfie-thumbnails" accessibilityRole="button">
           <View style={styles.thumbStack}>
             {state.selection.slice(0, 2).map((url, i) => (
               <Image
@@ -109,7 +109,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
             </View>
           )}
         </Pressable>
-        <Pressable onPress={() => selfie.handleReset()} style={styles.resetChip} testID="selfie-reset" accessibilityRole="button">
+        <Pressable onPress={() => selfie.handleReset()} style={(p) => [styles.resetChip, pressed(p)]} testID="selfie-reset" accessibilityRole="button">
           <Text style={styles.resetIcon}>↺</Text>
           <Text style={styles.resetText} testID="selfie-reset-text">
             Reset
@@ -117,7 +117,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
         </Pressable>
       </View>
 
-      <Pressable onPress={onClose} style={styles.close} testID="selfie-close" accessibilityRole="button" accessibilityLabel="close">
+      <Pressable onPress={onClose} style={(p) => [styles.close, pressed(p)]} testID="selfie-close" accessibilityRole="button" accessibilityLabel="close">
         <Text style={styles.closeText}>✕</Text>
       </Pressable>
 
@@ -130,7 +130,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
                 전체
               </Text>
             </View>
-            <Pressable onPress={() => selfie.handleConfirm()} style={styles.confirm} testID="selfie-confirm" accessibilityRole="button">
+            <Pressable onPress={() => selfie.handleConfirm()} style={(p) => [styles.confirm, pressed(p)]} testID="selfie-confirm" accessibilityRole="button">
               <Text style={styles.confirmText}>{`${count} 확인`}</Text>
             </Pressable>
           </View>
@@ -140,7 +140,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
               {state.selection.map((url, i) => (
                 <View key={i} style={styles.stripItem} testID={`selfie-selected-${i + 1}`}>
                   <Image source={imageSource(url)} resizeMode="cover" style={styles.stripImage} />
-                  <Pressable onPress={() => selfie.handlePhotoSelect(url)} style={styles.cancelMark} testID={`selfie-selected-${i + 1}-remove`} accessibilityRole="button">
+                  <Pressable onPress={() => selfie.handlePhotoSelect(url)} style={(p) => [styles.cancelMark, pressed(p)]} testID={`selfie-selected-${i + 1}-remove`} accessibilityRole="button">
                     <Text style={styles.cancelText}>✕</Text>
                   </Pressable>
                 </View>
@@ -155,7 +155,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
                 <Pressable
                   key={tab}
                   onPress={() => selfie.selectTab(tab)}
-                  style={[styles.tab, active && styles.tabActive]}
+                  style={(p) => [styles.tab, active && styles.tabActive, !active && pressed(p)]}
                   testID={`selfie-tab-${TAB_IDS[tab]}`}
                   accessibilityRole="tab"
                   accessibilityState={{ selected: active }}
@@ -180,7 +180,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
                   <Pressable
                     key={i}
                     onPress={() => selfie.handlePhotoSelect(url)}
-                    style={[styles.tile, i % 3 !== 0 && styles.tileGap, position > 0 && styles.tileSelected]}
+                    style={(p) => [styles.tile, i % 3 !== 0 && styles.tileGap, position > 0 && styles.tileSelected, pressed(p)]}
                     testID={`selfie-tile-${i}`}
                     accessibilityRole="button"
                     accessibilityState={{ selected: position > 0 }}
@@ -237,7 +237,11 @@ const SIDE = (W - 3 * TILE_W - 2 * TILE_GAP) / 2;
 const CLOSE = 0.123 * W;
 const SHOOT = 0.185 * W;
 
+/** Pressed feedback for the screen's controls. */
+const pressed = ({ pressed: down }: { pressed: boolean }) => (down ? styles.pressed : null);
+
 const styles = StyleSheet.create({
+  pressed: { opacity: 0.6 },
   screen: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
   fill: { width: '100%', height: '100%' },
   loading: { ...StyleSheet.absoluteFill, backgroundColor: '#141414', alignItems: 'center', justifyContent: 'center' },
