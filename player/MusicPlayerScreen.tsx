@@ -27,7 +27,7 @@ const WINDOW = Dimensions.get('window');
 const H = WINDOW.height;
 // Sizes follow the width of a phone held upright, so that a wide window (a desktop browser) keeps
 // the icons inside the header and the controls at a usable size.
-const W = Math.min(WINDOW.width, H * 0.5);
+const W = Math.min(WINDOW.width, H * 0.6);
 
 /** Pressed feedback for the screen's controls. */
 const pressed = ({ pressed: down }: { pressed: boolean }) => (down ? styles.pressed : null);

@@ -15,7 +15,7 @@ export interface QRScannerScreenProps {
 const { width: WINDOW_W, height: H } = Dimensions.get('window');
 // Sizes follow the width of a phone held upright; a wide window (a desktop browser) would otherwise
 // grow the illustration and the buttons past its height and push the tab bar out of sight.
-const W = Math.min(WINDOW_W, H * 0.5);
+const W = Math.min(WINDOW_W, H * 0.6);
 const ACCENT = '#FF7630';
 const GREY = '#8E8E93';
 const CLOSE_SIZE = Math.round(W * 0.1);
