@@ -303,7 +303,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.55)',
     alignItems: 'center',
     justifyContent: 'center',
-    zIndex: 12,
+    // Above the picker, which may reach up to it in a wide window.
+    zIndex: 14,
   },
   closeText: { color: '#ffffff', fontSize: CLOSE * 0.42 },
   picker: {
