@@ -91,6 +91,8 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
       <View style={[styles.bottomBar, { bottom: bottomShare + 0.036 * H }]}>
         <Pressable onPress={() => selfie.showPicker()} style={(p) => [styles.thumbs, pressed(p)]} testID="selfie-thumbnails" accessibilityRole="button">
           <View style={styles.thumbStack}>
+            {/* With nothing selected the button would be invisible; an empty frame keeps it in sight. */}
+            {count === 0 && <View style={[styles.thumb, styles.thumbEmpty]} testID="selfie-thumbnail-empty" />}
             {state.selection.slice(0, 2).map((url, i) => (
               <Image
                 key={i}
@@ -271,6 +273,7 @@ const styles = StyleSheet.create({
   thumbs: { flexDirection: 'row', alignItems: 'center', minWidth: 0.09 * W + 16, height: '100%' },
   thumbStack: { width: 0.09 * W + 8, height: 0.056 * H },
   thumb: { position: 'absolute', left: 0, top: 0, width: 0.09 * W, height: 0.056 * H, borderRadius: 4, backgroundColor: '#333' },
+  thumbEmpty: { backgroundColor: 'rgba(0,0,0,0.45)', borderWidth: 1.5, borderColor: 'rgba(255,255,255,0.85)' },
   thumbTurned: { left: 6, transform: [{ rotate: '11.62deg' }] },
   countBadge: {
     marginLeft: 6,
