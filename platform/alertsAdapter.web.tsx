@@ -68,7 +68,7 @@ export function AlertHost() {
         ) : null}
         <View style={styles.buttons}>
           {shown.buttons.map((b, i) => (
-            <Pressable key={i} onPress={() => close(shown.id, b)} style={styles.button} testID={`alert-button-${i}`} accessibilityRole="button">
+            <Pressable key={i} onPress={() => close(shown.id, b)} style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]} testID={`alert-button-${i}`} accessibilityRole="button">
               <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive, b.style === 'cancel' && styles.cancel]}>{b.text}</Text>
             </Pressable>
           ))}
@@ -85,6 +85,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 14, textAlign: 'center', color: '#333333', marginTop: 8, paddingHorizontal: 16 },
   buttons: { flexDirection: 'row', marginTop: 20, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#c8c7cc' },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  buttonPressed: { backgroundColor: '#e5e5ea' },
   buttonText: { fontSize: 17, color: '#007aff' },
   destructive: { color: '#ff3b30' },
   cancel: { fontWeight: '600' },

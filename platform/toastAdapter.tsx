@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Toast, { BaseToast, ErrorToast, type ToastConfig } from 'react-native-toast-message';
+import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 import type { Toasts } from './toast';
 
 export const toasts: Toasts = {
@@ -22,6 +22,18 @@ const styles = StyleSheet.create({
   infoText: { color: '#ffffff', fontSize: 14, fontWeight: '400', textAlign: 'center' },
 });
 
+/** The standard marks of the toast facility's "success" and "error" toasts. */
+const SUCCESS_MARK = '#69C779';
+const ERROR_MARK = '#FE6301';
+
+/** The standard toast is 60 high; with two and three lines of text it grows instead of spilling over. */
+const GROWS = {
+  text1NumberOfLines: 2,
+  text2NumberOfLines: 3,
+  style: { height: 'auto', minHeight: 60 },
+  contentContainerStyle: { paddingVertical: 8 },
+} as const;
+
 /** "info" toasts are the shell's own pill with the first line only; the others keep the standard look. */
 const config: ToastConfig = {
   info: ({ text1 }) => (
@@ -33,8 +45,8 @@ const config: ToastConfig = {
       </View>
     </View>
   ),
-  success: (props) => <BaseToast {...props} text1NumberOfLines={2} text2NumberOfLines={3} />,
-  error: (props) => <ErrorToast {...props} text1NumberOfLines={2} text2NumberOfLines={3} />,
+  success: (props) => <BaseToast {...props} {...GROWS} style={[GROWS.style, { borderLeftColor: SUCCESS_MARK }]} />,
+  error: (props) => <BaseToast {...props} {...GROWS} style={[GROWS.style, { borderLeftColor: ERROR_MARK }]} />,
 };
 
 /** Mounted once, above every layer. */

@@ -24,8 +24,13 @@ export const ICONS = {
 } satisfies Record<string, ImageSourcePropType>;
 
 const WINDOW = Dimensions.get('window');
-const W = WINDOW.width;
 const H = WINDOW.height;
+// Sizes follow the width of a phone held upright, so that a wide window (a desktop browser) keeps
+// the icons inside the header and the controls at a usable size.
+const W = Math.min(WINDOW.width, H * 0.6);
+
+/** Pressed feedback for the screen's controls. */
+const pressed = ({ pressed: down }: { pressed: boolean }) => (down ? styles.pressed : null);
 
 export interface MusicPlayerScreenProps {
   isOfflineMode?: boolean;
@@ -134,12 +139,12 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
     <View style={styles.screen} testID="music-player-screen">
       <View style={styles.header}>
         {isOfflineMode ? (
-          <Pressable onPress={onClose} testID="music-player-retry" accessibilityRole="button" accessibilityLabel="retry" style={styles.headerButton} hitSlop={12}>
+          <Pressable onPress={onClose} testID="music-player-retry" accessibilityRole="button" accessibilityLabel="retry" style={(p) => [styles.headerButton, pressed(p)]} hitSlop={12}>
             <Image source={ICONS.retry} style={[styles.headerIcon, { tintColor: WHITE }]} testID="music-player-retry-icon" />
             <Text style={styles.retryText}>retry</Text>
           </Pressable>
         ) : (
-          <Pressable onPress={onClose} testID="music-player-close" accessibilityRole="button" accessibilityLabel="Close" style={styles.headerButton} hitSlop={12}>
+          <Pressable onPress={onClose} testID="music-player-close" accessibilityRole="button" accessibilityLabel="Close" style={(p) => [styles.headerButton, pressed(p)]} hitSlop={12}>
             <Image source={ICONS.chevron_down} style={[styles.headerIcon, { tintColor: WHITE }]} testID="music-player-close-icon" />
           </Pressable>
         )}
@@ -164,7 +169,7 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
               testID={`music-player-row-${item.id}`}
               accessibilityRole="button"
               aria-selected={current}
-              style={[styles.row, current && styles.rowCurrent]}
+              style={({ pressed: down }) => [styles.row, current && styles.rowCurrent, down && styles.rowPressed]}
             >
               <Text style={[styles.rowTitle, current && styles.accent]} numberOfLines={1} testID={`music-player-row-title-${item.id}`}>
                 {item.title}
@@ -199,7 +204,7 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
           testID="music-player-play"
           accessibilityRole="button"
           accessibilityLabel={playing ? 'Pause' : 'Play'}
-          style={styles.playButton}
+          style={(p) => [styles.playButton, pressed(p)]}
         >
           <Image source={playing ? ICONS.pause : ICONS.play} style={[styles.playIcon, { tintColor: WHITE }]} testID="music-player-play-icon" />
         </Pressable>
@@ -212,7 +217,7 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
 
 function Control({ id, label, icon, tint, onPress }: { id: string; label: string; icon: ImageSourcePropType; tint: string; onPress(): void }) {
   return (
-    <Pressable onPress={onPress} testID={id} accessibilityRole="button" accessibilityLabel={label} style={styles.control} hitSlop={8}>
+    <Pressable onPress={onPress} testID={id} accessibilityRole="button" accessibilityLabel={label} style={(p) => [styles.control, pressed(p)]} hitSlop={8}>
       <Image source={icon} style={[styles.controlIcon, { tintColor: tint }]} testID={`${id}-icon`} />
     </Pressable>
   );
@@ -237,6 +242,8 @@ const styles = StyleSheet.create({
   empty: { color: '#888888', fontSize: 14, textAlign: 'center', marginTop: H * 0.1 },
   row: { paddingHorizontal: W * 0.05, paddingVertical: H * 0.015 },
   rowCurrent: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  rowPressed: { backgroundColor: 'rgba(255,255,255,0.14)' },
+  pressed: { opacity: 0.6 },
   rowTitle: { color: WHITE, fontSize: 16 },
   rowArtist: { color: '#aaaaaa', fontSize: 13, marginTop: 2 },
   accent: { color: ACCENT },

@@ -12,10 +12,16 @@ export interface QRScannerScreenProps {
   onQRScanned(serialOrText: string): void;
 }
 
-const { width: W, height: H } = Dimensions.get('window');
+const { width: WINDOW_W, height: H } = Dimensions.get('window');
+// Sizes follow the width of a phone held upright; a wide window (a desktop browser) would otherwise
+// grow the illustration and the buttons past its height and push the tab bar out of sight.
+const W = Math.min(WINDOW_W, H * 0.6);
 const ACCENT = '#FF7630';
 const GREY = '#8E8E93';
 const CLOSE_SIZE = Math.round(W * 0.1);
+
+/** Pressed feedback for every control of the screen. */
+const pressed = ({ pressed: down }: { pressed: boolean }) => (down ? styles.pressed : null);
 
 const TAB_IDS: Record<ScannerTab, string> = { NFC: 'scanner-tab-nfc', 'QR CODE': 'scanner-tab-qr', 'S/N': 'scanner-tab-sn' };
 
@@ -39,6 +45,7 @@ export default function QRScannerScreen(props: QRScannerScreenProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const camera = useBackCameraLookup();
   const insets = useSafeAreaInsets();
+  const [inputFocused, setInputFocused] = useState(false);
 
   useEffect(() => {
     if (camera.settled) controller.show(camera.device !== undefined);
@@ -57,7 +64,7 @@ export default function QRScannerScreen(props: QRScannerScreenProps) {
       <View style={{ width: CLOSE_SIZE, height: CLOSE_SIZE }} />
       <Pressable
         onPress={controller.handleClose}
-        style={[styles.close, translucent ? styles.closeOnDark : styles.closeOnLight]}
+        style={(s) => [styles.close, translucent ? styles.closeOnDark : styles.closeOnLight, pressed(s)]}
         testID="scanner-close"
         accessibilityRole="button"
         accessibilityLabel="close"
@@ -68,7 +75,7 @@ export default function QRScannerScreen(props: QRScannerScreenProps) {
   );
 
   const tabBar = (
-    <View style={[styles.tabBar, { paddingBottom: H * 0.02 + bottomExtra }]} testID="scanner-tabs">
+    <View style={[styles.tabBar, controller.cameraLayout && styles.tabBarTranslucent, { paddingBottom: H * 0.02 + bottomExtra }]} testID="scanner-tabs">
       {SCANNER_TABS.map((tab) => {
         const active = tab === state.activeTab;
         const color = active ? ACCENT : onQR ? '#fff' : GREY;
@@ -76,7 +83,7 @@ export default function QRScannerScreen(props: QRScannerScreenProps) {
           <Pressable
             key={tab}
             onPress={() => controller.handleTabPress(tab)}
-            style={[styles.tab, active && { borderBottomColor: ACCENT }]}
+            style={(p) => [styles.tab, active && { borderBottomColor: ACCENT }, !active && pressed(p)]}
             testID={TAB_IDS[tab]}
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
@@ -128,7 +135,7 @@ export default function QRScannerScreen(props: QRScannerScreenProps) {
               <Text style={[styles.instruction, styles.textDark]} testID="scanner-nfc-instruction">
                 NFC를 인식해서 앨범을 등록해보세요
               </Text>
-              <Pressable onPress={controller.handleNfcScan} style={styles.nfcButton} testID="scanner-nfc-scan" accessibilityRole="button">
+              <Pressable onPress={controller.handleNfcScan} style={(p) => [styles.nfcButton, pressed(p)]} testID="scanner-nfc-scan" accessibilityRole="button">
                 <Text style={styles.nfcButtonLabel}>NFC 스캔</Text>
               </Pressable>
             </View>
@@ -141,7 +148,9 @@ export default function QRScannerScreen(props: QRScannerScreenProps) {
               onChangeText={controller.setSerialText}
               placeholder="시리얼 넘버를 입력해주세요"
               placeholderTextColor={GREY}
-              style={styles.input}
+              style={[styles.input, inputFocused && styles.inputFocused]}
+              onFocus={() => setInputFocused(true)}
+              onBlur={() => setInputFocused(false)}
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="done"
@@ -150,7 +159,7 @@ export default function QRScannerScreen(props: QRScannerScreenProps) {
             <Pressable
               onPress={controller.handleSerialConfirm}
               disabled={state.serialText.length < 1}
-              style={[styles.confirm, state.serialText.length < 1 ? styles.confirmDisabled : styles.confirmEnabled]}
+              style={(p) => [styles.confirm, state.serialText.length < 1 ? styles.confirmDisabled : [styles.confirmEnabled, pressed(p)]]}
               testID="scanner-serial-confirm"
               accessibilityRole="button"
               accessibilityState={{ disabled: state.serialText.length < 1 }}
@@ -202,7 +211,7 @@ function PermissionScreen(p: { kind: 'camera' | 'nfc'; title: string; line: stri
     <View style={styles.centered} testID={`scanner-${p.kind}-permission`}>
       <Text style={[styles.permissionTitle, text]}>{p.title}</Text>
       <Text style={[styles.permissionLine, text]}>{p.line}</Text>
-      <Pressable onPress={p.onPress} style={styles.settingsButton} testID={`scanner-${p.kind}-settings`} accessibilityRole="button">
+      <Pressable onPress={p.onPress} style={(s) => [styles.settingsButton, pressed(s)]} testID={`scanner-${p.kind}-settings`} accessibilityRole="button">
         <Text style={styles.settingsLabel}>설정으로 바로가기</Text>
       </Pressable>
     </View>
@@ -224,6 +233,8 @@ const styles = StyleSheet.create({
     paddingVertical: H * 0.012,
   },
   headerTranslucent: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  tabBarTranslucent: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  pressed: { opacity: 0.6 },
   headerWhite: { backgroundColor: '#fff' },
   close: { width: CLOSE_SIZE, height: CLOSE_SIZE, borderRadius: CLOSE_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   closeOnDark: { backgroundColor: 'rgba(255,255,255,0.2)' },
@@ -254,7 +265,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   nfcButtonLabel: { color: '#fff', fontSize: Math.max(16, W * 0.05), fontWeight: '700' },
-  serial: { paddingHorizontal: W * 0.06 },
+  serial: { paddingHorizontal: W * 0.06, width: '100%', maxWidth: 560, alignSelf: 'center' },
   input: {
     marginTop: H * 0.03,
     borderBottomWidth: 1,
@@ -262,7 +273,10 @@ const styles = StyleSheet.create({
     paddingVertical: H * 0.012,
     fontSize: Math.max(15, W * 0.045),
     color: '#111',
-  },
+    // The underline shows the focus; the browser's own rectangle would box the line in.
+    outlineStyle: 'none',
+  } as object,
+  inputFocused: { borderBottomColor: ACCENT, borderBottomWidth: 2, marginBottom: -1 },
   confirm: { marginTop: H * 0.03, width: '100%', paddingVertical: H * 0.018, borderRadius: 8, alignItems: 'center' },
   confirmEnabled: { backgroundColor: ACCENT },
   confirmDisabled: { backgroundColor: '#E5E5EA' },

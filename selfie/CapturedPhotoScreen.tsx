@@ -76,7 +76,7 @@ export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClos
           <Pressable
             onPress={() => void compositor.handleSave()}
             disabled={saveDisabled}
-            style={[styles.saveChip, saveDisabled && styles.disabled]}
+            style={(p) => [styles.saveChip, saveDisabled ? styles.disabled : pressed(p)]}
             testID="compositor-save"
             accessibilityRole="button"
             accessibilityState={{ disabled: saveDisabled }}
@@ -86,7 +86,7 @@ export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClos
           </Pressable>
         </View>
 
-        <Pressable onPress={onClose} style={styles.close} testID="compositor-close" accessibilityRole="button" accessibilityLabel="close">
+        <Pressable onPress={onClose} style={(p) => [styles.close, pressed(p)]} testID="compositor-close" accessibilityRole="button" accessibilityLabel="close">
           <Text style={styles.closeText}>✕</Text>
         </Pressable>
       </View>
@@ -96,7 +96,11 @@ export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClos
 
 const CLOSE = 0.123 * W;
 
+/** Pressed feedback for the screen's controls. */
+const pressed = ({ pressed: down }: { pressed: boolean }) => (down ? styles.pressed : null);
+
 const styles = StyleSheet.create({
+  pressed: { opacity: 0.6 },
   screen: { ...StyleSheet.absoluteFill, backgroundColor: '#141414' },
   content: { position: 'absolute', left: 0, right: 0, top: 0 },
   photoArea: { position: 'absolute', top: 0, bottom: 0, left: 0.041 * W, right: 0.041 * W },

@@ -79,7 +79,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
       <View style={[styles.shootArea, { bottom: bottomShare + 0.111 * H }]} pointerEvents="box-none">
         <Pressable
           onPress={() => void selfie.handleShootPress(cameraRef.current)}
-          style={styles.shoot}
+          style={(p) => [styles.shoot, pressed(p)]}
           testID="selfie-shoot"
           accessibilityRole="button"
           accessibilityLabel="shoot"
@@ -89,8 +89,10 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
       </View>
 
       <View style={[styles.bottomBar, { bottom: bottomShare + 0.036 * H }]}>
-        <Pressable onPress={() => selfie.showPicker()} style={styles.thumbs} testID="selfie-thumbnails" accessibilityRole="button">
+        <Pressable onPress={() => selfie.showPicker()} style={(p) => [styles.thumbs, pressed(p)]} testID="selfie-thumbnails" accessibilityRole="button">
           <View style={styles.thumbStack}>
+            {/* With nothing selected the button would be invisible; an empty frame keeps it in sight. */}
+            {count === 0 && <View style={[styles.thumb, styles.thumbEmpty]} testID="selfie-thumbnail-empty" />}
             {state.selection.slice(0, 2).map((url, i) => (
               <Image
                 key={i}
@@ -109,7 +111,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
             </View>
           )}
         </Pressable>
-        <Pressable onPress={() => selfie.handleReset()} style={styles.resetChip} testID="selfie-reset" accessibilityRole="button">
+        <Pressable onPress={() => selfie.handleReset()} style={(p) => [styles.resetChip, pressed(p)]} testID="selfie-reset" accessibilityRole="button">
           <Text style={styles.resetIcon}>↺</Text>
           <Text style={styles.resetText} testID="selfie-reset-text">
             Reset
@@ -117,7 +119,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
         </Pressable>
       </View>
 
-      <Pressable onPress={onClose} style={styles.close} testID="selfie-close" accessibilityRole="button" accessibilityLabel="close">
+      <Pressable onPress={onClose} style={(p) => [styles.close, pressed(p)]} testID="selfie-close" accessibilityRole="button" accessibilityLabel="close">
         <Text style={styles.closeText}>✕</Text>
       </Pressable>
 
@@ -130,7 +132,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
                 전체
               </Text>
             </View>
-            <Pressable onPress={() => selfie.handleConfirm()} style={styles.confirm} testID="selfie-confirm" accessibilityRole="button">
+            <Pressable onPress={() => selfie.handleConfirm()} style={(p) => [styles.confirm, pressed(p)]} testID="selfie-confirm" accessibilityRole="button">
               <Text style={styles.confirmText}>{`${count} 확인`}</Text>
             </Pressable>
           </View>
@@ -140,7 +142,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
               {state.selection.map((url, i) => (
                 <View key={i} style={styles.stripItem} testID={`selfie-selected-${i + 1}`}>
                   <Image source={imageSource(url)} resizeMode="cover" style={styles.stripImage} />
-                  <Pressable onPress={() => selfie.handlePhotoSelect(url)} style={styles.cancelMark} testID={`selfie-selected-${i + 1}-remove`} accessibilityRole="button">
+                  <Pressable onPress={() => selfie.handlePhotoSelect(url)} style={(p) => [styles.cancelMark, pressed(p)]} testID={`selfie-selected-${i + 1}-remove`} accessibilityRole="button">
                     <Text style={styles.cancelText}>✕</Text>
                   </Pressable>
                 </View>
@@ -155,7 +157,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
                 <Pressable
                   key={tab}
                   onPress={() => selfie.selectTab(tab)}
-                  style={[styles.tab, active && styles.tabActive]}
+                  style={(p) => [styles.tab, active && styles.tabActive, !active && pressed(p)]}
                   testID={`selfie-tab-${TAB_IDS[tab]}`}
                   accessibilityRole="tab"
                   accessibilityState={{ selected: active }}
@@ -180,7 +182,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
                   <Pressable
                     key={i}
                     onPress={() => selfie.handlePhotoSelect(url)}
-                    style={[styles.tile, i % 3 !== 0 && styles.tileGap, position > 0 && styles.tileSelected]}
+                    style={(p) => [styles.tile, i % 3 !== 0 && styles.tileGap, position > 0 && styles.tileSelected, pressed(p)]}
                     testID={`selfie-tile-${i}`}
                     accessibilityRole="button"
                     accessibilityState={{ selected: position > 0 }}
@@ -237,7 +239,11 @@ const SIDE = (W - 3 * TILE_W - 2 * TILE_GAP) / 2;
 const CLOSE = 0.123 * W;
 const SHOOT = 0.185 * W;
 
+/** Pressed feedback for the screen's controls. */
+const pressed = ({ pressed: down }: { pressed: boolean }) => (down ? styles.pressed : null);
+
 const styles = StyleSheet.create({
+  pressed: { opacity: 0.6 },
   screen: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
   fill: { width: '100%', height: '100%' },
   loading: { ...StyleSheet.absoluteFill, backgroundColor: '#141414', alignItems: 'center', justifyContent: 'center' },
@@ -267,6 +273,7 @@ const styles = StyleSheet.create({
   thumbs: { flexDirection: 'row', alignItems: 'center', minWidth: 0.09 * W + 16, height: '100%' },
   thumbStack: { width: 0.09 * W + 8, height: 0.056 * H },
   thumb: { position: 'absolute', left: 0, top: 0, width: 0.09 * W, height: 0.056 * H, borderRadius: 4, backgroundColor: '#333' },
+  thumbEmpty: { backgroundColor: 'rgba(0,0,0,0.45)', borderWidth: 1.5, borderColor: 'rgba(255,255,255,0.85)' },
   thumbTurned: { left: 6, transform: [{ rotate: '11.62deg' }] },
   countBadge: {
     marginLeft: 6,
@@ -299,7 +306,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.55)',
     alignItems: 'center',
     justifyContent: 'center',
-    zIndex: 12,
+    // Above the picker, which may reach up to it in a wide window.
+    zIndex: 14,
   },
   closeText: { color: '#ffffff', fontSize: CLOSE * 0.42 },
   picker: {

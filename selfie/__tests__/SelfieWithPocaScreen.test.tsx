@@ -88,11 +88,15 @@ describe('SelfieWithPocaScreen', () => {
     expect(screen.queryByTestId('selfie-picker')).toBeNull();
     await press('selfie-thumbnails');
     expect(screen.getByTestId('selfie-picker')).toBeTruthy();
+    expect(screen.queryByTestId('selfie-thumbnail-empty')).toBeNull();
     await press('selfie-reset');
     expect(screen.queryByTestId('selfie-thumbnails-count')).toBeNull();
     expect(screen.getByTestId('selfie-picker')).toBeTruthy();
+    // With nothing selected the thumbnails button still shows a frame to press.
+    expect(screen.getByTestId('selfie-thumbnail-empty')).toBeTruthy();
 
     await press('selfie-tile-0');
+    expect(screen.queryByTestId('selfie-thumbnail-empty')).toBeNull();
     await press('selfie-shoot');
     expect(onPhotoCapture).toHaveBeenCalledWith('/tmp/photo.jpg', ['https://c.test/f1.png']);
   });

@@ -174,6 +174,7 @@ function Panel({ store, onClose }: { store: InspectorStore; onClose: () => void 
 
   return (
     <div data-testid="bridge-inspector" role="dialog" aria-label="Bridge inspector" style={styles.panel}>
+      <style>{BUTTON_CSS}</style>
       <div style={styles.bar}>
         <strong style={styles.title}>Bridge inspector</strong>
         <span data-testid="inspector-count" style={styles.muted}>
@@ -205,10 +206,10 @@ function Panel({ store, onClose }: { store: InspectorStore; onClose: () => void 
           <option value="out">app → page</option>
         </select>
         <span style={styles.spacer} />
-        <button type="button" data-testid="inspector-clear" onClick={() => store.clear()} style={styles.button}>
+        <button type="button" data-testid="inspector-clear" onClick={() => store.clear()} style={styles.button} className={BUTTON_CLASS}>
           Clear
         </button>
-        <button type="button" data-testid="inspector-close" aria-label="Close the inspector" onClick={onClose} style={styles.button}>
+        <button type="button" data-testid="inspector-close" aria-label="Close the inspector" onClick={onClose} style={styles.button} className={BUTTON_CLASS}>
           Close
         </button>
       </div>
@@ -302,7 +303,7 @@ const Row = React.memo(function Row({
               e.stopPropagation();
               onCopy();
             }}
-            style={styles.button}
+            style={styles.button} className={BUTTON_CLASS}
           >
             {copied === undefined ? 'Copy JSON' : copied ? 'Copied' : 'Copy failed'}
           </button>
@@ -318,6 +319,10 @@ const Row = React.memo(function Row({
     </>
   );
 });
+
+const BUTTON_CLASS = 'bridge-inspector-button';
+// Inline styles cannot say "pressed" or "focused".
+const BUTTON_CSS = `.${BUTTON_CLASS}:hover{background:#30363d!important}.${BUTTON_CLASS}:active{background:#484f58!important}.${BUTTON_CLASS}:focus-visible{outline:2px solid #58a6ff;outline-offset:1px}`;
 
 const STATE_COLORS: Record<EntryState, string> = {
   ok: '#e6e6e6',
@@ -357,7 +362,8 @@ const styles: Record<string, React.CSSProperties> = {
   th: { position: 'sticky', top: 0, background: '#161b22', textAlign: 'left', padding: '2px 8px', color: '#8b949e', fontWeight: 400 },
   row: { cursor: 'pointer', borderBottom: '1px solid #21262d' },
   td: { padding: '2px 8px', whiteSpace: 'nowrap', verticalAlign: 'top' },
-  wrap: { width: '100%', whiteSpace: 'normal', overflowWrap: 'anywhere' },
+  // A narrow window scrolls the table sideways rather than squeezing this column to a letter a line.
+  wrap: { width: '100%', minWidth: 220, whiteSpace: 'normal', overflowWrap: 'anywhere' },
   detail: { padding: '4px 8px 8px 24px', background: '#161b22' },
   pre: { margin: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-all', color: '#c9d1d9' },
 };

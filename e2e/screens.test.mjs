@@ -1,0 +1,113 @@
+// How the screens look in the browser host: the standard toasts keep their coloured marks, the scanner
+// and the music player fit a desktop window with every control inside it, and the bridge inspector's
+// rows stay one line high in a phone-sized window.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { startHost, withScreenshot } from './harness.mjs';
+
+const tid = (id) => `[data-testid="${id}"]`;
+
+/** Runs fn with a host of its own, closed afterwards. */
+async function withHost(options, name, fn) {
+  const host = await startHost(options);
+  try {
+    await withScreenshot(host, name, fn);
+  } finally {
+    await host.close();
+  }
+}
+
+/** Whether the element lies wholly inside the window. */
+async function inWindow(page, selector) {
+  const box = await page.locator(selector).boundingBox();
+  const { width, height } = page.viewportSize();
+  return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height;
+}
+
+const DESKTOP = { width: 1280, height: 800 };
+
+test('the success and error toasts keep their coloured marks and grow with their lines', () =>
+  withHost({}, 'toast marks', async (host) => {
+    await host.open();
+    const marks = [];
+    for (const [type, text1] of [
+      ['success', 'Download Complete'],
+      ['error', 'Download failed'],
+    ]) {
+      await host.post('toast', { type, text1, text2: 'a second line long enough to run over two lines of the toast at this width' });
+      const text = host.page.getByText(text1, { exact: true });
+      await text.waitFor();
+      // The toast's box is the nearest ancestor with a left border.
+      marks.push(
+        await text.evaluate((el) => {
+          for (let e = el; e; e = e.parentElement) {
+            const s = getComputedStyle(e);
+            if (parseFloat(s.borderLeftWidth) > 0) return { color: s.borderLeftColor, fits: e.scrollHeight <= e.clientHeight + 1 };
+          }
+          return null;
+        }),
+      );
+      await host.page.evaluate(() => new Promise((r) => setTimeout(r, 3600)));
+    }
+    assert.deepEqual(marks, [
+      { color: 'rgb(105, 199, 121)', fits: true },
+      { color: 'rgb(254, 99, 1)', fits: true },
+    ]);
+  }));
+
+test('the scanner keeps its close button, tabs and S/N controls inside a desktop window', () =>
+  withHost({ fakeCamera: true, viewport: DESKTOP }, 'scanner on a desktop', async (host) => {
+    await host.open();
+    await host.post('registerQR');
+    await host.page.waitForSelector('[data-testid="scanner-camera"] video');
+    await host.page.waitForTimeout(400);
+    for (const id of ['scanner-close', 'scanner-tab-nfc', 'scanner-tab-qr', 'scanner-tab-sn', 'scanner-qr-illustration']) {
+      assert.ok(await inWindow(host.page, tid(id)), `${id} lies inside the window`);
+    }
+    await host.page.click(tid('scanner-tab-sn'));
+    for (const id of ['scanner-close', 'scanner-serial-input', 'scanner-serial-confirm', 'scanner-tab-qr']) {
+      assert.ok(await inWindow(host.page, tid(id)), `${id} lies inside the window`);
+    }
+  }));
+
+test('the music player keeps its header icon and its controls inside a desktop window', () =>
+  withHost({ viewport: DESKTOP }, 'music player on a desktop', async (host) => {
+    await host.open();
+    await host.post('open_music_player');
+    const layer = host.page.locator(tid('music-player-layer'));
+    await layer.waitFor();
+    const icon = await layer.locator(tid('music-player-close-icon')).boundingBox();
+    assert.ok(icon.y >= 0, 'the close icon is not cut off at the top');
+    const play = await layer.locator(tid('music-player-play')).boundingBox();
+    assert.ok(play.height <= DESKTOP.height * 0.15, `the play button is ${play.height} high`);
+    for (const id of ['music-player-shuffle', 'music-player-prev', 'music-player-play', 'music-player-next', 'music-player-repeat']) {
+      assert.ok(await inWindow(host.page, tid(id)), `${id} lies inside the window`);
+    }
+  }));
+
+test('the inspector rows stay one line high in a phone-sized window', () =>
+  withHost({}, 'inspector on a phone', async (host) => {
+    await host.open('?inspect');
+    await host.page.locator(tid('bridge-inspector')).waitFor();
+    await host.post('get_version');
+    await host.page.locator(`${tid('inspector-row')}[data-type="app_version"]`).waitFor();
+    const heights = await host.page.$$eval(tid('inspector-row'), (rows) => rows.map((r) => r.getBoundingClientRect().height));
+    assert.ok(Math.max(...heights) < 40, `row heights ${heights.join(', ')}`);
+  }));
+
+test('the selfie close button lies above the card picker where the picker reaches up to it in a wide window', () =>
+  withHost({ fakeCamera: true, viewport: DESKTOP }, 'selfie close above the picker', async (host) => {
+    await host.open();
+    const demo = await host.demoFrame();
+    await demo.click(tid('selfie-open'));
+    await host.page.waitForSelector(tid('selfie-picker'));
+    const close = await host.page.locator(tid('selfie-close')).boundingBox();
+    const picker = await host.page.locator(tid('selfie-picker')).boundingBox();
+    const y = close.y + close.height - 8;
+    assert.ok(y > picker.y, 'the picker reaches up to the close button here');
+    const hit = await host.page.evaluate(
+      ([x, yy]) => Boolean(document.elementFromPoint(x, yy)?.closest('[data-testid="selfie-close"]')),
+      [close.x + close.width / 2, y],
+    );
+    assert.ok(hit, 'a press on the lower part of the close button reaches it');
+  }));
