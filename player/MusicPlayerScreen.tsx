@@ -8,6 +8,18 @@ import { logger } from '../shell/logger';
 import type { PlayerEvents, PlayerForScreen } from './PlayerForScreen';
 import { filterDownloadedTracks, formatTime, nextRepeatMode, toRow, type Row } from './musicPlayerRows';
 
+
+/** Runs a control's player operation; a failure is logged, never left unhandled. */
+function control(name: string, operation: () => unknown): void {
+  const failed = (error: unknown) => logger.error(`Music player control "${name}" failed:`, error);
+  try {
+    const result = operation();
+    if (result instanceof Promise) result.catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
 export const ACCENT = '#ff6b35';
 const WHITE = '#ffffff';
 
@@ -165,7 +177,7 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
           return (
             <Pressable
               key={item.id}
-              onPress={() => player.playTrack(item.id)}
+              onPress={() => control('play track', () => player.playTrack(item.id))}
               testID={`music-player-row-${item.id}`}
               accessibilityRole="button"
               aria-selected={current}
@@ -197,10 +209,10 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
       </View>
 
       <View style={[styles.controls, { paddingBottom: H * 0.04 + bottomExtra }]}>
-        <Control id="music-player-shuffle" label="Shuffle" icon={ICONS.shuffle} tint={shuffle ? ACCENT : WHITE} onPress={() => player.setShuffleMode(!shuffle)} />
-        <Control id="music-player-prev" label="Previous" icon={ICONS.skip_previous} tint={WHITE} onPress={() => player.prev()} />
+        <Control id="music-player-shuffle" label="Shuffle" icon={ICONS.shuffle} tint={shuffle ? ACCENT : WHITE} onPress={() => control('shuffle', () => player.setShuffleMode(!shuffle))} />
+        <Control id="music-player-prev" label="Previous" icon={ICONS.skip_previous} tint={WHITE} onPress={() => control('previous', () => player.prev())} />
         <Pressable
-          onPress={() => (playing ? player.pause() : player.play())}
+          onPress={() => control(playing ? 'pause' : 'play', () => (playing ? player.pause() : player.play()))}
           testID="music-player-play"
           accessibilityRole="button"
           accessibilityLabel={playing ? 'Pause' : 'Play'}
@@ -208,8 +220,8 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
         >
           <Image source={playing ? ICONS.pause : ICONS.play} style={[styles.playIcon, { tintColor: WHITE }]} testID="music-player-play-icon" />
         </Pressable>
-        <Control id="music-player-next" label="Next" icon={ICONS.skip_next} tint={WHITE} onPress={() => player.next()} />
-        <Control id="music-player-repeat" label="Repeat" icon={repeatIcon} tint={repeat === 0 ? ACCENT : WHITE} onPress={() => player.setRepeatMode(nextRepeatMode(repeat))} />
+        <Control id="music-player-next" label="Next" icon={ICONS.skip_next} tint={WHITE} onPress={() => control('next', () => player.next())} />
+        <Control id="music-player-repeat" label="Repeat" icon={repeatIcon} tint={repeat === 0 ? ACCENT : WHITE} onPress={() => control('repeat', () => player.setRepeatMode(nextRepeatMode(repeat)))} />
       </View>
     </View>
   );

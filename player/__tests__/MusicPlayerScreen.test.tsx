@@ -209,6 +209,24 @@ describe('controls', () => {
     expect(style('music-player-shuffle-icon').tintColor).toBe(WHITE());
   });
 
+  it.each<[string, (p: FakeScreenPlayer) => void]>([
+    ['rejects', (p) => (p.next = () => Promise.reject(new Error('engine gone')))],
+    [
+      'throws',
+      (p) =>
+        (p.next = () => {
+          throw new Error('engine gone');
+        }),
+    ],
+  ])('a control whose player operation %s logs the failure', async (_n, breakNext) => {
+    const player = new FakeScreenPlayer();
+    await open(player);
+    breakNext(player);
+    fireEvent.press(screen.getByTestId('music-player-next'));
+    await flushPromises();
+    expect(logs.find('Music player control "next" failed:')).toHaveLength(1);
+  });
+
   it('every control can be tapped with an empty playlist', async () => {
     const player = new FakeScreenPlayer();
     await open(player);
