@@ -22,6 +22,34 @@ export const routes = [
     },
   },
   {
+    // The AR page that "open_ar" shows: the album and session it was opened for, and a button that
+    // asks the app to close it. Values are shown as text, never as markup.
+    method: 'GET',
+    path: /^\/ar\/([^/]*)$/,
+    handler(_req, res, ctx) {
+      let album = ctx.match[1];
+      try {
+        album = decodeURIComponent(album);
+      } catch {
+        // shown as it came
+      }
+      const config = JSON.stringify({ album, session: ctx.url.searchParams.get('session_str') ?? '' }).replace(/</g, '\\u003c');
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(`<!doctype html>
+<html><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>AR</title>
+<style>body{margin:0;font:16px system-ui,sans-serif;background:#101820;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;min-height:100vh;gap:12px}
+button{font:inherit;padding:10px 20px;border-radius:20px;border:0;background:#ff6b35;color:#fff}</style></head>
+<body><h1>AR view</h1><p>Album <b data-testid="ar-album"></b> · session <b data-testid="ar-session"></b></p>
+<button type="button" data-testid="ar-back">Back to the album</button>
+<script>
+const c = ${config};
+document.querySelector('[data-testid="ar-album"]').textContent = c.album;
+document.querySelector('[data-testid="ar-session"]').textContent = c.session;
+document.querySelector('[data-testid="ar-back"]').onclick = () => window.ReactNativeWebView && window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'goBack' }));
+</script></body></html>`);
+    },
+  },
+  {
     // /status/500 answers with that status and a small HTML page.
     method: 'GET',
     path: /^\/status\/(\d{3})$/,

@@ -101,3 +101,17 @@ h.test('posting "{" is logged and nothing else happens while online', async (hos
   assert.equal(await host.page.locator('[data-testid="alert-modal"]').count(), 0);
   assert.ok(await host.page.locator('[data-testid="main-webview"]').isVisible());
 });
+
+h.test('"open_ar" shows the AR page for the album over the main page; its "goBack" closes it', async (host) => {
+  await host.open();
+  await host.post('open_ar', { albums_id: 7, session_str: 'a b&c' });
+  const frameEl = await host.page.waitForSelector('[data-testid="ar-webview-frame"]');
+  const frame = await frameEl.contentFrame();
+  await frame.waitForSelector('[data-testid="ar-back"]');
+  assert.equal(await frame.textContent('[data-testid="ar-album"]'), '7');
+  assert.equal(await frame.textContent('[data-testid="ar-session"]'), 'a b&c');
+  assert.ok(frame.url().endsWith('/ar/7?session_str=a%20b%26c'), frame.url());
+  await frame.click('[data-testid="ar-back"]');
+  await host.page.locator('[data-testid="ar-layer"]').waitFor({ state: 'detached' });
+  assert.ok(await host.page.locator('[data-testid="main-webview"]').isVisible());
+});
