@@ -8,7 +8,6 @@ import { logger } from '../shell/logger';
 import type { PlayerEvents, PlayerForScreen } from './PlayerForScreen';
 import { filterDownloadedTracks, formatTime, nextRepeatMode, toRow, type Row } from './musicPlayerRows';
 
-
 /** Runs a control's player operation; a failure is logged, never left unhandled. */
 function control(name: string, operation: () => unknown): void {
   const failed = (error: unknown) => logger.error(`Music player control "${name}" failed:`, error);
