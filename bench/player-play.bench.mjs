@@ -1,13 +1,9 @@
 // Time from "player_play_track" of a downloaded track to the page's status 2, in Chromium through the browser
 // host, against a bare HTMLAudioElement play of the same file in the same run. Goal: at most 1.3x.
 import { startHost } from '../e2e/harness.mjs';
+import { median } from './stats.mjs';
 
 const RUNS = 15;
-const median = (v) => {
-  const s = [...v].sort((a, b) => a - b);
-  return s[s.length >> 1];
-};
-
 const host = await startHost();
 try {
   await host.open();

@@ -2,29 +2,15 @@
 // built for the page) against JSON.stringify of the same list in the same run. Goal: at most 1.5x, and
 // growth in proportion to the number of tracks.
 import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { median } from './stats.mjs';
 
 const require = createRequire(import.meta.url);
-const ts = require('typescript');
-for (const ext of ['.ts', '.tsx']) {
-  require.extensions[ext] = (module, filename) => {
-    const out = ts.transpileModule(readFileSync(filename, 'utf8'), {
-      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
-      fileName: filename,
-    });
-    module._compile(out.outputText, filename);
-  };
-}
+require('./ts-require.cjs');
 const { Player } = require('../player/Player.ts');
 const { DownloadManager } = require('../player/DownloadManager.ts');
 const { setLogSink } = require('../shell/logger.ts');
 setLogSink(() => {});
-
-const median = (v) => {
-  const s = [...v].sort((a, b) => a - b);
-  return s[s.length >> 1];
-};
 
 const asText = (value, text) => (text ? JSON.stringify(value) : value);
 const items = (n, text) =>

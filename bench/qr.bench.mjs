@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { lumaToRgba, qrLuma, qrMatrix } from '../e2e/qrImage.mjs';
+import { median } from './stats.mjs';
 
 const require = createRequire(import.meta.url);
 const jsQR = require('jsqr');
@@ -56,10 +57,6 @@ for (let round = 0; round < ROUNDS; round++) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
 
 console.log(`QR decoding per ${WIDTH}×${HEIGHT} frame, ${ROUNDS} rounds (median ms)`);

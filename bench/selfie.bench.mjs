@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHost } from '../e2e/harness.mjs';
 import { encodePng } from '../scripts/png.mjs';
+import { median } from './stats.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const artifacts = path.join(here, '.artifacts');
@@ -211,7 +212,6 @@ async function bareCanvas({ photo, cards, canvasWidth, canvasHeight, cardWidth, 
   return { ms, size: blob.size };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (n) => `${(n / 1024 / 1024).toFixed(0)} MB`;
 
 async function main() {
