@@ -246,7 +246,7 @@ export function dispatchWebViewMessage(text: unknown, context: DispatchContext):
     // Each type has one row, so the row found by type is the first whose type matches.
     const index = typeof message.type === 'string' ? ROW_INDEX.get(message.type) : undefined;
     const row = index === undefined ? undefined : INBOUND_ROWS[index];
-    if (index !== undefined && row && (!row.chain || row.chain(message))) {
+    if (index !== undefined && row !== undefined && (!row.chain || row.chain(message))) {
       const result = row.run(message, context);
       if (observer) notify(shown, { kind: 'row', type: row.type, index, ran: result !== refused });
       if (result instanceof Promise) {
@@ -262,7 +262,6 @@ export function dispatchWebViewMessage(text: unknown, context: DispatchContext):
   }
   return Promise.resolve();
 }
-
 
 /** `handleWebViewMessage` for one set of owners: starts the handling of a posted text and returns at once. */
 export function createWebViewMessageHandler(context: DispatchContext): (text: string) => Promise<void> {

@@ -81,8 +81,6 @@ export class InspectorStore {
   /** Changed in place as messages come; views read `entries()`, a copy made once per change. */
   private list: InspectorEntry[] = [];
   private snapshot: readonly InspectorEntry[] | null = null;
-  /** Listed entries that wait for their answer: while there are none, an outgoing message looks for no request. */
-  private waiting = 0;
   private nextId = 1;
   private readonly limit: number;
   private readonly answerTimeoutMs: number;
@@ -109,7 +107,6 @@ export class InspectorStore {
     for (const handle of this.timeouts.values()) this.timers.clearTimeout(handle);
     this.timeouts.clear();
     this.list = [];
-    this.waiting = 0;
     this.turn = [];
     this.changed();
   }
@@ -125,7 +122,7 @@ export class InspectorStore {
       state: 'ok',
       handling: '',
     };
-    const request = this.waiting > 0 ? this.list.find((e) => e.awaiting === type) : undefined;
+    const request = this.list.find((e) => e.awaiting === type);
     if (request) this.pair(request, entry);
     this.list.push(entry);
     if (this.turn.length === 0) this.afterTurn(() => (this.turn = []));
@@ -198,7 +195,6 @@ export class InspectorStore {
       return;
     }
     entry.awaiting = answer;
-    this.waiting++;
     entry.state = 'waiting';
     entry.handling = `${entry.handling} · waiting for ${answer}`;
     if (NO_TIMEOUT.has(entry.type)) return;
@@ -237,7 +233,6 @@ export class InspectorStore {
   /** Entries are replaced, not changed in place, so that a view can compare them. */
   private update(entry: InspectorEntry, patch: Partial<InspectorEntry>) {
     const next = { ...entry, ...patch };
-    if (entry.awaiting !== undefined && next.awaiting === undefined) this.waiting--;
     const i = this.list.indexOf(entry);
     if (i >= 0) this.list[i] = next;
     const j = this.turn.indexOf(entry);
@@ -250,11 +245,7 @@ export class InspectorStore {
   private trim() {
     if (this.list.length <= this.limit + (this.limit >> 2)) return;
     const excess = this.list.length - this.limit;
-    for (let i = 0; i < excess; i++) {
-      const dropped = this.list[i];
-      this.settle(dropped);
-      if (dropped.awaiting !== undefined) this.waiting--;
-    }
+    for (let i = 0; i < excess; i++) this.settle(this.list[i]);
     this.list.splice(0, excess);
   }
 
