@@ -19,7 +19,6 @@ const DECODE_INTERVAL_MS = 120;
 const BACK_LABEL = /back|rear|environment/i;
 
 let photoFiles: FileSystem = fileSystem;
-/** Where photos are written; the app's own file system unless replaced. */
 
 /** The part of a frame that a view of the given size shows when the frame covers it, centred. */
 export function coverCrop(frameWidth: number, frameHeight: number, viewWidth: number, viewHeight: number) {
@@ -30,6 +29,7 @@ export function coverCrop(frameWidth: number, frameHeight: number, viewWidth: nu
   return { x: Math.floor((frameWidth - width) / 2), y: Math.floor((frameHeight - height) / 2), width, height };
 }
 
+/** Where photos are written; the app's own file system unless replaced. */
 export function setCameraFileSystem(fs: FileSystem): void {
   photoFiles = fs;
 }
