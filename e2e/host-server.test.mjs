@@ -10,7 +10,6 @@ import { closedPort, setupHost } from './harness.mjs';
 
 const { injectIntoHtml, webViewPageScriptTag } = createRequire(import.meta.url)('../platform/webviewPageScript.js');
 
-
 function get(url, headers = {}) {
   return new Promise((resolve, reject) => {
     const req = http.get(url, { headers }, (res) => {

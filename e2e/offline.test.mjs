@@ -153,7 +153,6 @@ h.test('the online player opens on "open_music_player", follows the player and c
   assert.equal(await pageOpacity(host), '1');
 });
 
-
 h.test('a web application that refuses the connection is a network-related load error and leads to a check', async () => {
   const other = await startHost({ apiUrl: `http://127.0.0.1:${await closedPort()}` });
   try {

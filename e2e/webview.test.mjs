@@ -70,7 +70,6 @@ h.test('a script injected by the app runs in the page shown', async (host) => {
   assert.equal(await host.waitForReceived('app_version'), '42.9.4');
 });
 
-
 test('a web application that cannot be reached is a network-related load error of the web view', async () => {
   const host = await startHost({ apiUrl: `http://127.0.0.1:${await closedPort()}` });
   try {

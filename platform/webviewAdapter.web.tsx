@@ -177,7 +177,6 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-
   const handleReport = useCallback(
     (d: PageReport, isTopFrame: boolean) => {
       const url = typeof d.url === 'string' ? d.url : currentUrl.current;
