@@ -7,6 +7,7 @@ import { useServices } from '../shell/ServicesContext';
 import { logger } from '../shell/logger';
 import type { PlayerEvents, PlayerForScreen } from './PlayerForScreen';
 import { filterDownloadedTracks, formatTime, nextRepeatMode, toRow, type Row } from './musicPlayerRows';
+import { pressed } from '../shell/pressedStyle';
 
 /** Runs a control's player operation; a failure is logged, never left unhandled. */
 function control(name: string, operation: () => unknown): void {
@@ -39,9 +40,6 @@ const H = WINDOW.height;
 // Sizes follow the width of a phone held upright, so that a wide window (a desktop browser) keeps
 // the icons inside the header and the controls at a usable size.
 const W = Math.min(WINDOW.width, H * 0.6);
-
-/** Pressed feedback for the screen's controls. */
-const pressed = ({ pressed: down }: { pressed: boolean }) => (down ? styles.pressed : null);
 
 export interface MusicPlayerScreenProps {
   isOfflineMode?: boolean;
@@ -254,7 +252,6 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: W * 0.05, paddingVertical: H * 0.015 },
   rowCurrent: { backgroundColor: 'rgba(255,255,255,0.08)' },
   rowPressed: { backgroundColor: 'rgba(255,255,255,0.14)' },
-  pressed: { opacity: 0.6 },
   rowTitle: { color: WHITE, fontSize: 16 },
   rowArtist: { color: '#aaaaaa', fontSize: 13, marginTop: 2 },
   accent: { color: ACCENT },

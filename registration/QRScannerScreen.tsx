@@ -6,6 +6,7 @@ import { CameraView, useBackCameraLookup } from '../platform/cameraAdapter';
 import { useServices } from '../shell/ServicesContext';
 import type { Platform } from '../app/services.types';
 import { SCANNER_TABS, ScannerController, type ScannerTab } from './ScannerController';
+import { pressed } from '../shell/pressedStyle';
 
 export interface QRScannerScreenProps {
   onClose(): void;
@@ -19,9 +20,6 @@ const W = Math.min(WINDOW_W, H * 0.6);
 const ACCENT = '#FF7630';
 const GREY = '#8E8E93';
 const CLOSE_SIZE = Math.round(W * 0.1);
-
-/** Pressed feedback for every control of the screen. */
-const pressed = ({ pressed: down }: { pressed: boolean }) => (down ? styles.pressed : null);
 
 const TAB_IDS: Record<ScannerTab, string> = { NFC: 'scanner-tab-nfc', 'QR CODE': 'scanner-tab-qr', 'S/N': 'scanner-tab-sn' };
 
@@ -234,7 +232,6 @@ const styles = StyleSheet.create({
   },
   headerTranslucent: { backgroundColor: 'rgba(0,0,0,0.45)' },
   tabBarTranslucent: { backgroundColor: 'rgba(0,0,0,0.45)' },
-  pressed: { opacity: 0.6 },
   headerWhite: { backgroundColor: '#fff' },
   close: { width: CLOSE_SIZE, height: CLOSE_SIZE, borderRadius: CLOSE_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   closeOnDark: { backgroundColor: 'rgba(255,255,255,0.2)' },

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from '../platform/webviewAdapter';
 import { useServices } from '../shell/ServicesContext';
 import { Compositor } from './compositor';
+import { pressed } from '../shell/pressedStyle';
 
 /** Read once at start; later changes of the window size are not followed. */
 const WINDOW = Dimensions.get('window');
@@ -96,11 +97,7 @@ export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClos
 
 const CLOSE = 0.123 * W;
 
-/** Pressed feedback for the screen's controls. */
-const pressed = ({ pressed: down }: { pressed: boolean }) => (down ? styles.pressed : null);
-
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.6 },
   screen: { ...StyleSheet.absoluteFill, backgroundColor: '#141414' },
   content: { position: 'absolute', left: 0, right: 0, top: 0 },
   photoArea: { position: 'absolute', top: 0, bottom: 0, left: 0.041 * W, right: 0.041 * W },

@@ -6,6 +6,7 @@ import type { CameraViewHandle } from '../platform/camera';
 import { useServices } from '../shell/ServicesContext';
 import { IMAGE_CONFIG, previewPlacement, type SlotNumber } from './geometry';
 import { EMPTY_TEXTS, PICKER_TABS, SelfieCamera, getFilteredPhotos, type CardImage, type PickerTab } from './selfieCamera';
+import { pressed } from '../shell/pressedStyle';
 
 /** Read once at start; later changes of the window size are not followed. */
 const WINDOW = Dimensions.get('window');
@@ -239,11 +240,7 @@ const SIDE = (W - 3 * TILE_W - 2 * TILE_GAP) / 2;
 const CLOSE = 0.123 * W;
 const SHOOT = 0.185 * W;
 
-/** Pressed feedback for the screen's controls. */
-const pressed = ({ pressed: down }: { pressed: boolean }) => (down ? styles.pressed : null);
-
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.6 },
   screen: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
   fill: { width: '100%', height: '100%' },
   loading: { ...StyleSheet.absoluteFill, backgroundColor: '#141414', alignItems: 'center', justifyContent: 'center' },
