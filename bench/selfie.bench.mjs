@@ -137,10 +137,11 @@ function instrumentApp() {
     media.getUserMedia = (constraints) =>
       getUserMedia(constraints?.video ? { ...constraints, video: { ...constraints.video, width: { ideal: 4032 }, height: { ideal: 3024 } } } : constraints);
   }
-  const createObjectURL = URL.createObjectURL;
-  URL.createObjectURL = function (blob) {
-    if (blob && blob.type === 'image/jpeg' && window.__bench.pressed && !window.__bench.saved) window.__bench.saved = performance.now();
-    return createObjectURL.call(URL, blob);
+  // Saved: the JPEG is handed to the browser's download, the click on the download link.
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.download && window.__bench.pressed && !window.__bench.saved) window.__bench.saved = performance.now();
+    return click.call(this);
   };
   const watch = () => {
     const b = window.__bench;
@@ -162,9 +163,16 @@ function instrumentApp() {
   requestAnimationFrame(watch);
 }
 
+/** In the app's page: the images the compositor's page was given, kept in memory for the bare canvas (the
+    page's own addresses are freed when the compositor closes). */
+async function keepImages({ photo, cards }) {
+  window.__benchImages = await Promise.all([photo, ...cards].map((u) => fetch(u).then((r) => r.blob())));
+  return window.__benchImages[0].size;
+}
+
 /** In the app's page: the bare canvas, from the three images in memory to the JPEG. */
-async function bareCanvas({ photo, cards, canvasWidth, canvasHeight, cardWidth, cardHeight, borderWidth, borderRadius, borderColor, slots }) {
-  const blobs = await Promise.all([photo, ...cards].map((u) => fetch(u).then((r) => r.blob())));
+async function bareCanvas({ canvasWidth, canvasHeight, cardWidth, cardHeight, borderWidth, borderRadius, borderColor, slots }) {
+  const blobs = window.__benchImages;
   const start = performance.now();
   const images = await Promise.all(
     blobs.map(async (blob) => {
@@ -278,6 +286,7 @@ async function main() {
         inputs.photo,
       );
       if (photoSize[0] !== 4032 || photoSize[1] !== 3024) throw new Error(`the photo is ${photoSize.join('×')}, not 4032×3024`);
+      const photoBytes = await page.evaluate(keepImages, inputs);
       await page.click('[data-testid="compositor-close"]');
       await page.waitForSelector('[data-testid="compositor-screen"]', { state: 'detached' });
       await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
@@ -287,7 +296,8 @@ async function main() {
       const bareMemory = await bareSampler.stop();
 
       rounds.push({
-        photoDataUrlMB: Number((inputs.photo.length / 1e6).toFixed(2)),
+        photoMB: Number((photoBytes / 1e6).toFixed(2)),
+        photoInPage: inputs.photo.startsWith('data:') ? `data URL of ${(inputs.photo.length / 1e6).toFixed(2)} MB` : inputs.photo.slice(0, inputs.photo.indexOf(':') + 1) + ' address',
         compositorMs: marks.drawn - marks.opened + (marks.saved - marks.pressed),
         conversionMs: marks.shown - marks.opened,
         drawMs: marks.drawn - marks.shown,
@@ -311,7 +321,8 @@ async function main() {
   const ratio = compositor / bare;
   const report = {
     photo: '4032x3024',
-    photoDataUrlMB: rounds[0]?.photoDataUrlMB,
+    photoMB: rounds[0]?.photoMB,
+    photoInPage: rounds[0]?.photoInPage,
     cards: '2 x 1000x1500',
     rounds: rounds.length,
     compositorMedianMs: Math.round(compositor),
@@ -323,7 +334,7 @@ async function main() {
     rounds_detail: rounds,
   };
   writeFileSync(path.join(artifacts, 'selfie.json'), JSON.stringify(report, null, 2));
-  console.log(`\nphoto data URL ${report.photoDataUrlMB} MB`);
+  console.log(`\nphoto: a ${report.photoMB} MB JPEG, handed to the page as a ${report.photoInPage}`);
   console.log(`compositor median ${report.compositorMedianMs} ms, bare canvas median ${report.bareCanvasMedianMs} ms: ${report.ratio}× (goal ≤ ${GOAL}×)`);
   console.log(`peak JS heap: compositor ${mb(report.peakJsHeap.compositor)}, bare canvas ${mb(report.peakJsHeap.bareCanvas)}`);
   console.log(`peak browser memory (resident, all processes): compositor ${mb(report.peakBrowserRss.compositor)}, bare canvas ${mb(report.peakBrowserRss.bareCanvas)}`);
