@@ -183,6 +183,8 @@ export interface WebFileSystem extends FileSystem {
   readonly ready: Promise<void>;
   /** An address that loads the file, made on demand (also for files `toFileUri` does not know yet). */
   resolveUri(path: string): Promise<string>;
+  /** The file's bytes copied into memory: the copy stays readable when the file is changed or removed. */
+  readBlob(path: string, type?: string): Promise<Blob>;
 }
 
 export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSystem {
@@ -282,6 +284,10 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
       const made = urls.get(path);
       if (!made) throw notFound(path);
       return made;
+    },
+    async readBlob(path, type) {
+      const file = await fileOf(path);
+      return new Blob([await file.arrayBuffer()], { type: type ?? file.type });
     },
   };
   return fs;
