@@ -103,6 +103,35 @@ h.test('photocards open the camera, two are picked, and the composed picture is 
   });
   assert.deepEqual(plain, [0xf6, 0xf6, 0xf6, 255]);
 
+  // The photo and the card reached the page as object addresses of the app (the failed card as the
+  // transparent data URL); they are freed when the compositor closes, so nothing of them stays in memory.
+  const config = await frame.evaluate(() => JSON.parse(document.getElementById('canvas-config').textContent));
+  const addresses = [config.photo, config.cards[0]];
+  for (const a of addresses) assert.ok(a.startsWith(`blob:${host.hostUrl}/`), a);
+  assert.match(config.cards[1], /^data:image\/png;base64,/);
+  const loads = (list) =>
+    page.evaluate((urls) => Promise.all(urls.map((u) => fetch(u).then((r) => r.ok).catch(() => false))), list);
+  assert.deepEqual(await loads(addresses), [true, true]);
+
   await page.click('[data-testid="compositor-close"]');
   await page.waitForSelector('[data-testid="compositor-screen"]', { state: 'detached' });
+  assert.deepEqual(await loads(addresses), [false, false]);
+});
+
+h.test('the bytes handed to the page are a copy that outlives a change or removal of the file', async (host) => {
+  await host.open();
+  const r = await host.page.evaluate(async () => {
+    const fs = window.__fileSystem;
+    await fs.writeBase64('/cache/temp_card.jpg', btoa('CARD'));
+    await fs.writeBase64('/cache/photo.jpg', btoa('PHOTO'));
+    const card = await fs.readBlob('/cache/temp_card.jpg', 'image/jpeg');
+    const photo = await fs.readBlob('/cache/photo.jpg');
+    await fs.remove('/cache/temp_card.jpg');
+    await fs.writeBase64('/cache/photo.jpg', btoa('OTHER PHOTO'));
+    const missing = await fs.readBlob('/cache/none.jpg').catch((e) => e.message);
+    return { card: [card.type, await card.text()], photo: [photo.type, await photo.text()], missing };
+  });
+  assert.deepEqual(r.card, ['image/jpeg', 'CARD']);
+  assert.equal(r.photo[1], 'PHOTO');
+  assert.match(String(r.missing), /ENOENT/);
 });

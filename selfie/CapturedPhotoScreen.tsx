@@ -2,6 +2,7 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from '../platform/webviewAdapter';
+import { createPageImages } from '../platform/pageImagesAdapter';
 import { useServices } from '../shell/ServicesContext';
 import { Compositor } from './compositor';
 import { pressed } from '../shell/pressedStyle';
@@ -32,8 +33,10 @@ export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClos
         timers: platform.timers,
         random: platform.random,
         window: { width: W, height: H },
+        pageImages: createPageImages(platform.fs),
       }),
   );
+  useEffect(() => () => compositor.dispose(), [compositor]);
   const state = useSyncExternalStore(
     (listener) => {
       compositor.on('change', listener);

@@ -1,5 +1,6 @@
 import { FakeAlerts } from '../platform/testing/FakeAlerts';
 import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
+import { FakePageImages } from '../platform/testing/FakePageImages';
 import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
 import { captureLogs } from '../platform/testing/captureLogs';
 import { FakePhotoGallery } from '../platform/testing/FakePhotoGallery';
@@ -10,15 +11,17 @@ import { FALLBACK_IMAGE } from './convertImages';
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 const JPEG = 'data:image/jpeg;base64,';
 
-function setup() {
+function setup({ withPageImages = false } = {}) {
   const fs = new FakeFileSystem();
   const timers = new FakeTimers(1_700_000_000_000);
   const alerts = new FakeAlerts();
   const gallery = new FakePhotoGallery(fs);
-  const compositor = new Compositor({ fs, timers, alerts, gallery, random: () => 0.5, window: { width: 390, height: 844 } });
+  const images = new FakePageImages(fs);
+  const pageImages = withPageImages ? images : null;
+  const compositor = new Compositor({ fs, timers, alerts, gallery, random: () => 0.5, window: { width: 390, height: 844 }, pageImages });
   const injected: string[] = [];
   const webView = { injectJavaScript: (s: string) => injected.push(s), reload: () => undefined };
-  return { fs, timers, alerts, gallery, compositor, injected, webView };
+  return { fs, timers, alerts, gallery, compositor, injected, webView, images };
 }
 
 let logs: ReturnType<typeof captureLogs>;
@@ -78,6 +81,51 @@ describe('conversion run', () => {
     const page = compositor.buildPage();
     expect(page).toContain(scriptLiteral(canvasPageConfig({ window: { width: 390, height: 844 }, photo: JPEG + b64('PHOTO'), cards: [FALLBACK_IMAGE] })));
     expect(canvasPageConfig({ window: { width: 390, height: 844 }, photo: 'p', cards: ['a'] }).totalImages).toBe(2);
+  });
+});
+
+describe('images handed to the page as addresses', () => {
+  function withPageImages() {
+    const s = setup({ withPageImages: true });
+    s.fs.put('/tmp/photo.jpg', 'PHOTO');
+    s.fs.onDownload = (r) => (r.fromUrl.endsWith('404.png') ? { statusCode: 404 } : { statusCode: 200, body: 'CARD' });
+    return s;
+  }
+
+  it('writes the addresses into the page, keeps the fallback for a failed card, and frees them when disposed', async () => {
+    const { compositor, images } = withPageImages();
+    await compositor.convertImages('/tmp/photo.jpg', ['https://c.test/a.png', 'https://c.test/404.png']);
+    expect(compositor.state).toMatchObject({ mainPhotoData: 'page:1', cardDataList: ['page:2', FALLBACK_IMAGE] });
+    const config = canvasPageConfig({ window: { width: 390, height: 844 }, photo: 'page:1', cards: ['page:2', FALLBACK_IMAGE] });
+    expect(compositor.state.page).toContain(scriptLiteral(config));
+    expect(images.released).toEqual([]);
+    compositor.dispose();
+    compositor.dispose();
+    expect(images.released).toEqual(['page:1', 'page:2']);
+  });
+
+  it('frees at once an address made after the screen has gone, so a run cut short leaks nothing', async () => {
+    const { compositor, images, fs } = withPageImages();
+    let finish!: () => void;
+    fs.onDownload = () => new Promise((resolve) => (finish = () => resolve({ statusCode: 200, body: 'CARD' })));
+    const run = compositor.convertImages('/tmp/photo.jpg', ['https://c.test/a.png']);
+    await flushPromises();
+    compositor.dispose();
+    expect(images.released).toEqual(['page:1']);
+    finish();
+    await run;
+    expect(images.made.size).toBe(2);
+    expect(images.live).toEqual([]);
+  });
+
+  it('keeps the addresses of an earlier run, which the page that is kept may still load, until disposed', async () => {
+    const { compositor, images } = withPageImages();
+    await compositor.convertImages('/tmp/photo.jpg', []);
+    await compositor.convertImages('/tmp/photo.jpg', []);
+    expect(compositor.state.page).toContain('page:1');
+    expect(images.live).toEqual(['page:1', 'page:2']);
+    compositor.dispose();
+    expect(images.live).toEqual([]);
   });
 });
 

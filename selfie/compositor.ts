@@ -3,6 +3,7 @@
 import type { Alerts } from '../platform/alerts';
 import type { FileSystem } from '../platform/fs';
 import type { PhotoGallery } from '../platform/gallery';
+import type { PageImages } from '../platform/pageImages';
 import type { Random, TimerHandle, Timers } from '../platform/timers';
 import type { WebViewHandle } from '../platform/webview';
 import { EventSource } from '../shell/EventSource';
@@ -36,6 +37,8 @@ export interface CompositorDeps {
   timers: Timers;
   random: Random;
   window: WindowSize;
+  /** Where the platform has them, the page gets the images through these rather than as data URLs. */
+  pageImages?: PageImages | null;
 }
 
 interface PendingRequest {
@@ -58,7 +61,7 @@ export class Compositor extends EventSource<{ change: CompositorState }> {
 
   constructor(private readonly deps: CompositorDeps) {
     super();
-    this.converter = new ImageConverter(deps.fs, deps.timers, deps.random);
+    this.converter = new ImageConverter(deps.fs, deps.timers, deps.random, deps.pageImages ?? null);
   }
 
   get state(): CompositorState {
@@ -99,6 +102,11 @@ export class Compositor extends EventSource<{ change: CompositorState }> {
 
   private endLoading(): void {
     this.update({ loading: false, page: this.current.page ?? this.buildPage() });
+  }
+
+  /** The screen has gone with its page: the images handed to the page are freed. A running save still ends. */
+  dispose(): void {
+    this.converter.releaseAll();
   }
 
   setWebView(handle: WebViewHandle | null): void {

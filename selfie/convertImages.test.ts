@@ -1,4 +1,5 @@
 import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
+import { FakePageImages } from '../platform/testing/FakePageImages';
 import { FakeTimers } from '../platform/testing/FakeTimers';
 import { captureLogs } from '../platform/testing/captureLogs';
 import { FALLBACK_IMAGE, ImageConverter } from './convertImages';
@@ -70,5 +71,46 @@ describe('convertImageToBase64', () => {
     expect(String(warnings[0].values[1])).toContain(reason);
     // A failed download leaves its temporary file in the cache.
     expect([...fs.files.keys()].some((k) => k.startsWith('/cache/temp_'))).toBe(keepsTemp);
+  });
+});
+
+describe('convertImageToBase64 with page images', () => {
+  let fs: FakeFileSystem;
+  let images: FakePageImages;
+  let converter: ImageConverter;
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => {
+    fs = new FakeFileSystem();
+    images = new FakePageImages(fs);
+    converter = new ImageConverter(fs, new FakeTimers(1_700_000_123_456), () => 0, images);
+    logs = captureLogs();
+  });
+  afterEach(() => logs.restore());
+
+  it('gives the address of a local file instead of its data URL', async () => {
+    fs.put('/tmp/photo.jpg', 'PHOTO');
+    const readBase64 = jest.spyOn(fs, 'readBase64');
+    await expect(converter.convertImageToBase64('/tmp/photo.jpg')).resolves.toBe('page:1');
+    expect(images.made.get('page:1')).toBe(b64('PHOTO'));
+    // The page images read the file; the converter does not encode it itself.
+    expect(readBase64).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes the address of a downloaded image before its temporary file is removed', async () => {
+    fs.onDownload = () => ({ statusCode: 200, body: 'CARD' });
+    await expect(converter.convertImageToBase64('https://cdn.test/a.png')).resolves.toBe('page:1');
+    expect(images.made.get('page:1')).toBe(b64('CARD'));
+    await Promise.resolve();
+    expect([...fs.files.keys()].filter((k) => k.startsWith('/cache/temp_'))).toEqual([]);
+  });
+
+  it.each([
+    ['status 404', 'https://cdn.test/missing.png', () => (fs.onDownload = () => ({ statusCode: 404, body: 'nope' }))],
+    ['a missing local file', '/tmp/none.jpg', () => undefined],
+    ['page images that fail', '/tmp/photo.jpg', () => (fs.put('/tmp/photo.jpg', 'PHOTO'), jest.spyOn(images, 'fromFile').mockRejectedValue(new Error('no memory')))],
+  ])('still gives the data URL fallback and a warning for %s', async (_name, reference, arrange) => {
+    arrange();
+    await expect(converter.convertImageToBase64(reference)).resolves.toBe(FALLBACK_IMAGE);
+    expect(logs.entries.filter((e) => e.level === 'warn')).toHaveLength(1);
   });
 });
