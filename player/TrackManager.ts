@@ -91,10 +91,13 @@ export class TrackManager extends EventSource<TrackEvents> {
     }
     if (!isObject(urls)) throw new TypeError('Track has no address map (album_tracks_track_url)');
     const addressMap = urls as AddressMap;
-    const localPath: Record<string, string> = {};
-    for (const quality of QUALITIES) {
-      localPath[quality] = this.deps.downloads.buildLocalPath(item.album_tracks_id, quality, addressMap[quality]);
-    }
+    const downloads = this.deps.downloads;
+    const trackId = item.album_tracks_id;
+    const localPath: Record<string, string> = {
+      default: downloads.buildLocalPath(trackId, 'default', addressMap.default),
+      flac: downloads.buildLocalPath(trackId, 'flac', addressMap.flac),
+      inst: downloads.buildLocalPath(trackId, 'inst', addressMap.inst),
+    };
     // Same keys in the same order as `{ ...item, id, artists_name, ... }`, built by plain stores: V8 turns every
     // property added after a spread into a slow runtime call, which made this the costliest step of a push.
     const entry = copyFields(item) as TrackInfo;
