@@ -108,8 +108,7 @@ export class DownloadManager implements TrackDownloader {
 
   buildLocalPath(albumTracksId: Json | undefined, quality: string, url?: string): string {
     const kind = String(quality);
-    // Joined, not concatenated: a flat string, where "+" would leave a tree of pieces for every path kept.
-    return [this.tracksDir, '/', this.idNamePart(albumTracksId), '_', safeNamePart(kind), '_', fnv1a(url ?? ''), '.', extensionOf(url, kind)].join('');
+    return `${this.tracksDir}/${this.idNamePart(albumTracksId)}_${safeNamePart(kind)}_${fnv1a(url ?? '')}.${extensionOf(url, kind)}`;
   }
 
   // A new entry asks for its three paths in a row with the same id: its file-name form is kept for the next call.
