@@ -67,7 +67,9 @@ function makePlayer() {
 }
 
 async function once(n, text) {
-  const list = items(n, text);
+  // The dispatcher hands the push the items parsed from the page's message text: flat strings, as JSON.parse
+  // makes them (template literals would give string trees, which the first stringify has to flatten).
+  const list = JSON.parse(JSON.stringify(items(n, text)));
   const { player, storage, reported, script } = makePlayer();
   const t0 = performance.now();
   await player.tracks.pushTracks(list);
