@@ -108,7 +108,9 @@ export class DownloadManager implements TrackDownloader {
 
   buildLocalPath(albumTracksId: Json | undefined, quality: string, url?: string): string {
     const kind = String(quality);
-    return `${this.tracksDir}/${this.idNamePart(albumTracksId)}_${safeNamePart(kind)}_${fnv1a(url ?? '')}.${extensionOf(url, kind)}`;
+    // Joined rather than concatenated: "+" leaves a tree of pieces in every kept path, which costs the garbage
+    // collector and the first JSON.stringify of a new playlist dearly once it holds thousands of entries.
+    return [this.tracksDir, '/', this.idNamePart(albumTracksId), '_', safeNamePart(kind), '_', fnv1a(url ?? ''), '.', extensionOf(url, kind)].join('');
   }
 
   // A new entry asks for its three paths in a row with the same id: its file-name form is kept for the next call.

@@ -72,7 +72,7 @@ export class TrackManager extends EventSource<TrackEvents> {
   }
 
   private generateId(): string {
-    return `${this.deps.timers.now()}${this.deps.random().toString(36).slice(2)}`;
+    return [this.deps.timers.now(), this.deps.random().toString(36).slice(2)].join('');
   }
 
   createTrackInfo(item: Json): TrackInfo {
