@@ -1,6 +1,7 @@
-// Push of 1,000 and 10,000 tracks into the player (entries, save of the whole list, the playlist report
-// built for the page) against JSON.stringify of the same list in the same run. Goal: at most 1.5x, and
-// growth in proportion to the number of tracks.
+// Push of 1,000 and 10,000 tracks into the player (entries, save of the whole list, and the playlist report
+// up to the script that the main web view is given, as the root screen's forwarder sends it) against
+// JSON.stringify of the same list in the same run. Goal: at most 1.5x, and growth in proportion to the
+// number of tracks.
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { median } from './stats.mjs';
@@ -10,6 +11,7 @@ require('./ts-require.cjs');
 const { Player } = require('../player/Player.ts');
 const { DownloadManager } = require('../player/DownloadManager.ts');
 const { setLogSink } = require('../shell/logger.ts');
+const { sendMessageToWebView, setMainWebView } = require('../shell/sendMessage.ts');
 setLogSink(() => {});
 
 const asText = (value, text) => (text ? JSON.stringify(value) : value);
@@ -55,17 +57,24 @@ function makePlayer() {
     random: () => ((seq = (seq * 9301 + 49297) % 233280), seq / 233280),
   });
   let reported = null;
-  player.on('player_to_webview_playlist', (list) => (reported = list));
-  return { player, storage, reported: () => reported };
+  let script = '';
+  player.on('player_to_webview_playlist', (list) => {
+    reported = list;
+    sendMessageToWebView('player_to_webview_playlist', list);
+  });
+  setMainWebView({ injectJavaScript: (s) => (script = s), reload: () => {} });
+  return { player, storage, reported: () => reported, script: () => script };
 }
 
 async function once(n, text) {
-  const list = items(n, text);
-  const { player, storage, reported } = makePlayer();
+  // The dispatcher hands the push the items parsed from the page's message text: flat strings, as JSON.parse
+  // makes them (template literals would give string trees, which the first stringify has to flatten).
+  const list = JSON.parse(JSON.stringify(items(n, text)));
+  const { player, storage, reported, script } = makePlayer();
   const t0 = performance.now();
   await player.tracks.pushTracks(list);
   const push = performance.now() - t0;
-  if (reported()?.length !== n || !storage.value) throw new Error('push did not save and report');
+  if (reported()?.length !== n || !storage.value || !script().includes('player_to_webview_playlist')) throw new Error('push did not save and report');
   const playlist = player.getPlaylist();
   const t1 = performance.now();
   const json = JSON.stringify(playlist);

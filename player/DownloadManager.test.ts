@@ -1,10 +1,13 @@
 import { captureLogs } from '../platform/testing/captureLogs';
 import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
+import type { Json } from '../shell/protocol';
 import { DownloadManager } from './DownloadManager';
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => (logs = captureLogs()));
 afterEach(() => logs.restore());
+
+const pinned = new DownloadManager({ fs: new FakeFileSystem() });
 
 const urls = { default: 'http://demo/t1.wav', flac: 'http://demo/t1.flac' };
 
@@ -29,6 +32,32 @@ describe('buildLocalPath', () => {
 
   it('keeps different ids apart', () => {
     expect(dm.buildLocalPath('a/b', 'default')).not.toBe(dm.buildLocalPath('a_b', 'default'));
+  });
+
+  // Stored playlists and downloaded files carry these paths: they must never change. The rows run in this
+  // order on one manager, so an id repeated, changed and given back, and 1 against "1", are covered too.
+  it.each([
+    [17, 'flac', 'http://demo/t1.flac', '17_flac_3dbc3c16.flac'],
+    [17, 'default', 'http://demo/t1.WAV?x=1#f', '17_default_f4811296.wav'],
+    [17, 'inst', undefined, '17_inst_811c9dc5.mp3'],
+    ['a/b', 'inst', 'http://x/a.mp3#frag?q', 'a~2fb_inst_6bc50fbe.mp3'],
+    [17, 'flac', 'http://demo/t1.flac', '17_flac_3dbc3c16.flac'],
+    [1.5, 'default', 'http://x/no-ext', '1~2e5_default_26d824ff.mp3'],
+    [-0, 'flac', 'http://x/dir.d/file', '0_flac_255ca952.flac'],
+    [null, 'default', 'http://x/a.toolong', 'null_default_34602abf.mp3'],
+    [{ k: 1 }, 'default', 'x.ogg', '~7b~22k~22~3a1~7d_default_defabb02.ogg'],
+    [undefined, '', '.', '~_~_2b0c98f1.mp3'],
+    ['트랙', 'default', 'http://x/%ED.M4A', '~ed~8a~b8~eb~9e~99_default_30a9c10a.m4a'],
+    ['id', 'default', 'http://x/a.mp3/', 'id_default_9d0d0fda.mp3'],
+    ['id', 'default', '?a.mp3', 'id_default_fd370c45.mp3'],
+    [true, 'x', 'http://x/a.b.opus', 'true_x_67089446.opus'],
+    ['a'.repeat(70), 'default', 'http://x/a.mp3?', `${'a'.repeat(55)}-5904740b_default_8d0cf6aa.mp3`],
+    [1e21, 'default', '', '1e~2b21_default_811c9dc5.mp3'],
+    ['id', 'flac', 'http://x/.flac', 'id_flac_6166b13a.flac'],
+    [1, 'flac', 'http://x/y.flac', '1_flac_fa435203.flac'],
+    ['1', 'flac', 'http://x/y.flac', '1_flac_fa435203.flac'],
+  ])('path of id %j, quality %j, address %j stays %s', (id, quality, url, name) => {
+    expect(pinned.buildLocalPath(id as Json, quality, url)).toBe(`/documents/tracks/${name}`);
   });
 });
 

@@ -14,21 +14,42 @@ export interface TrackDownloader {
 }
 
 const MAX_NAME_PART = 64;
-const SAFE = /^[A-Za-z0-9_-]+$/;
 const EXTENSION = /^[a-z0-9]{1,5}$/;
 
+const HEX_DIGITS = Array.from('0123456789abcdef', (c) => c.charCodeAt(0));
+
+/** The FNV-1a hash as eight lower-case hex digits (written digit by digit: Number#toString(16) is slow). */
 function fnv1a(text: string): string {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193) >>> 0;
   }
-  return hash.toString(16).padStart(8, '0');
+  const d = HEX_DIGITS;
+  return String.fromCharCode(
+    d[hash >>> 28],
+    d[(hash >>> 24) & 15],
+    d[(hash >>> 20) & 15],
+    d[(hash >>> 16) & 15],
+    d[(hash >>> 12) & 15],
+    d[(hash >>> 8) & 15],
+    d[(hash >>> 4) & 15],
+    d[hash & 15],
+  );
+}
+
+/** Whether every character is one of [A-Za-z0-9_-]. */
+function isSafe(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (!((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45)) return false;
+  }
+  return true;
 }
 
 /** A file-name-safe form of any text; long texts are shortened to a prefix and a hash. */
 export function safeNamePart(text: string): string {
-  if (text.length > 0 && text.length <= MAX_NAME_PART && SAFE.test(text)) return text;
+  if (text.length > 0 && text.length <= MAX_NAME_PART && isSafe(text)) return text;
   let out = '';
   for (const byte of new TextEncoder().encode(text)) {
     const ch = String.fromCharCode(byte);
@@ -38,6 +59,7 @@ export function safeNamePart(text: string): string {
   return out.length > MAX_NAME_PART ? `${out.slice(0, MAX_NAME_PART - 9)}-${fnv1a(text)}` : out;
 }
 
+/** The address's file extension (1 to 5 letters or digits, lower-cased, before any query or fragment), else the quality's. */
 function extensionOf(url: string | undefined, quality: string): string {
   const address = url ?? '';
   let end = address.length;
@@ -45,14 +67,21 @@ function extensionOf(url: string | undefined, quality: string): string {
   if (query >= 0) end = query;
   const fragment = address.indexOf('#');
   if (fragment >= 0 && fragment < end) end = fragment;
-  const slash = address.lastIndexOf('/', end - 1);
-  const dot = address.lastIndexOf('.', end - 1);
-  const ext = dot > slash ? address.slice(dot + 1, end).toLowerCase() : '';
-  if (EXTENSION.test(ext)) return ext;
+  // Only the last six characters before the end can hold a dot that starts a valid extension.
+  for (let i = end - 1; i >= 0 && i >= end - 6; i--) {
+    const c = address.charCodeAt(i);
+    if (c === 47) break; // "/": the last segment has no extension
+    if (c === 46) {
+      const ext = address.slice(i + 1, end).toLowerCase();
+      return EXTENSION.test(ext) ? ext : quality === 'flac' ? 'flac' : 'mp3';
+    }
+  }
   return quality === 'flac' ? 'flac' : 'mp3';
 }
 
-const describeId = (id: Json | undefined) => (id === undefined ? '' : typeof id === 'string' ? id : JSON.stringify(id));
+// String() writes a finite number exactly as JSON does.
+const describeId = (id: Json | undefined) =>
+  id === undefined ? '' : typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : JSON.stringify(id);
 
 export interface DownloadManagerOptions {
   fs: FileSystem;
@@ -78,8 +107,24 @@ export class DownloadManager implements TrackDownloader {
   readonly tracksDir: string;
 
   buildLocalPath(albumTracksId: Json | undefined, quality: string, url?: string): string {
-    const name = `${safeNamePart(describeId(albumTracksId))}_${safeNamePart(String(quality))}_${fnv1a(url ?? '')}`;
-    return `${this.tracksDir}/${name}.${extensionOf(url, String(quality))}`;
+    const kind = String(quality);
+    // Joined rather than concatenated: "+" leaves a tree of pieces in every kept path, which costs the garbage
+    // collector and the first JSON.stringify of a new playlist dearly once it holds thousands of entries.
+    return [this.tracksDir, '/', this.idNamePart(albumTracksId), '_', safeNamePart(kind), '_', fnv1a(url ?? ''), '.', extensionOf(url, kind)].join('');
+  }
+
+  // A new entry asks for its three paths in a row with the same id: its file-name form is kept for the next call.
+  private lastId: string | number | undefined;
+  private lastIdPart = '';
+
+  private idNamePart(albumTracksId: Json | undefined): string {
+    if ((typeof albumTracksId === 'string' || typeof albumTracksId === 'number') && albumTracksId === this.lastId) return this.lastIdPart;
+    const part = safeNamePart(describeId(albumTracksId));
+    if (typeof albumTracksId === 'string' || typeof albumTracksId === 'number') {
+      this.lastId = albumTracksId;
+      this.lastIdPart = part;
+    }
+    return part;
   }
 
   async downloadTrack(entryId: string, albumTracksId: Json | undefined, quality: string, urls: AddressMap): Promise<boolean> {

@@ -5,6 +5,7 @@ import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
 import { FakeEQModule } from '../platform/testing/FakeEQModule';
 import type { Json, PlaybackStatus, PlayerEventType } from '../shell/protocol';
 import { EQBridge } from './EQBridge';
+import { sendMessageToWebView, setMainWebView } from '../shell/sendMessage';
 import { Player } from './Player';
 import { deferred, FakeDownloader } from './testing/FakeDownloader';
 
@@ -83,7 +84,8 @@ async function withTracks(n: string[], opts: Parameters<typeof make>[0] = {}): P
   return { ...c, ids: c.player.getPlaylist().map((t) => t.id) };
 }
 
-const playedIds = (engine: FakeAudioEngine) => engine.calls.filter((c) => Array.isArray(c) && c[0] === 'add').map((c) => (c[1] as { id: string }).id);
+const playedIds = (engine: FakeAudioEngine) =>
+  engine.calls.filter((c) => Array.isArray(c) && c[0] === 'add').map((c) => (c[1] as { id: string }).id);
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => (logs = captureLogs()));
@@ -177,7 +179,10 @@ describe('engine events', () => {
     player.currentId = ids[0];
     player.status = 2;
     engine.fire('activeTrackChanged', { track: { id: ids[1], url: '', title: '', artist: '' } });
-    expect(of('player_to_webview_status')).toEqual([{ id: ids[0], status: 0 }, { id: ids[1], status: 2 }]);
+    expect(of('player_to_webview_status')).toEqual([
+      { id: ids[0], status: 0 },
+      { id: ids[1], status: 2 },
+    ]);
     engine.fire('activeTrackChanged', { track: null });
     expect(player.currentId).toBeUndefined();
   });
@@ -249,7 +254,17 @@ describe('play', () => {
     expect(c.player.currentId).toBe(a.id);
     expect(c.of('player_to_webview_eq_mode')).toEqual(['bass_boost']);
     const items = c.of('player_to_webview_playlist').at(-1) as Record<string, unknown>[];
-    expect(Object.keys(items[0])).toEqual(['id', 'is_current', 'status', 'albums_id', 'album_tracks_id', 'albums_cover_url', 'artists_name', 'album_tracks_name', 'album_tracks_track_url']);
+    expect(Object.keys(items[0])).toEqual([
+      'id',
+      'is_current',
+      'status',
+      'albums_id',
+      'album_tracks_id',
+      'albums_cover_url',
+      'artists_name',
+      'album_tracks_name',
+      'album_tracks_track_url',
+    ]);
     expect(items[0].artists_name).toEqual({ en: 'Artist' });
   });
 
@@ -384,7 +399,16 @@ describe('next and prev', () => {
   });
 
   it('with shuffle, next ends on a loaded list whose ids all repeat', async () => {
-    const same = JSON.stringify([1, 2, 3].map(() => ({ id: 'dup', album_tracks_id: 'x', album_tracks_name: { en: 't' }, artists_name: { en: 'a' }, album_tracks_track_url: {}, local_path: { default: '/p' } })));
+    const same = JSON.stringify(
+      [1, 2, 3].map(() => ({
+        id: 'dup',
+        album_tracks_id: 'x',
+        album_tracks_name: { en: 't' },
+        artists_name: { en: 'a' },
+        album_tracks_track_url: {},
+        local_path: { default: '/p' },
+      })),
+    );
     const c = await make({ stored: same });
     await c.player.setup();
     c.player.setShuffleMode(true);
@@ -531,5 +555,37 @@ describe('playlist operations and modes', () => {
     player.currentId = 'gone';
     player.emitStatus();
     expect(of('player_to_webview_status')).toEqual([]);
+  });
+});
+
+// The stored playlist and the page's playlist message, byte for byte: key order (numeric keys first, the
+// page's order, then the added fields), fields left out, and the script's escapes.
+describe('stored and reported texts', () => {
+  afterEach(() => setMainWebView(null));
+
+  it("keeps the stored playlist and the page's playlist message exactly as they are", async () => {
+    const c = await make();
+    const scripts: string[] = [];
+    setMainWebView({ injectJavaScript: (s: string) => scripts.push(s), reload: () => {} });
+    c.player.on('player_to_webview_playlist', (items) => sendMessageToWebView('player_to_webview_playlist', items));
+    const first = JSON.parse(
+      '{"7":"seven","albums_id":3,"album_tracks_id":"t/1","album_tracks_name":"{\\"en\\":\\"One </script>\\",\\"ko\\":\\"하나\\"}","artists_name":{"en":"A\\u2028B"},"album_tracks_lyrics":"[\\"l1\\",null]","album_tracks_track_url":"http://x/one.mp3","id":"page-id","local_path":"bad","extra":[1,{"a":null}],"albums_cd_url":null}',
+    ) as Json;
+    const second = {
+      album_tracks_id: 2,
+      albums_cover_url: 'http://x/c.png',
+      album_tracks_track_url: { default: 'http://x/2.wav', flac: 'http://x/2.flac' },
+    };
+    await c.player.tracks.pushTracks([first, second]);
+    c.player.currentId = c.player.getPlaylist()[1].id;
+    c.player.status = 2;
+    c.player.emitPlaylist();
+    expect(c.storage.values.get('player_playlist')).toBe(
+      '[{"7":"seven","albums_id":3,"album_tracks_id":"t/1","album_tracks_name":{"en":"One </script>","ko":"하나"},"artists_name":{"en":"A\u2028B"},"album_tracks_lyrics":["l1",null],"album_tracks_track_url":{"default":"http://x/one.mp3"},"id":"50005aifjve415k","local_path":{"default":"/docs/t/1/default/http://x/one.mp3","flac":"/docs/t/1/flac/","inst":"/docs/t/1/inst/"},"extra":[1,{"a":null}],"albums_cd_url":null},{"album_tracks_id":2,"albums_cover_url":"http://x/c.png","album_tracks_track_url":{"default":"http://x/2.wav","flac":"http://x/2.flac"},"id":"5000a82axzf9i57","local_path":{"default":"/docs/2/default/http://x/2.wav","flac":"/docs/2/flac/http://x/2.flac","inst":"/docs/2/inst/"}}]',
+    );
+    expect(scripts).toEqual([
+      '(function(){window.receiveMessage({"type":"player_to_webview_playlist","data":[{"id":"50005aifjve415k","is_current":false,"status":0,"albums_id":3,"album_tracks_id":"t/1","artists_name":{"en":"A\\u2028B"},"album_tracks_name":{"en":"One \\u003c/script>","ko":"하나"},"albums_cd_url":null,"album_tracks_lyrics":["l1",null],"album_tracks_track_url":{"default":"http://x/one.mp3"}},{"id":"5000a82axzf9i57","is_current":false,"status":0,"album_tracks_id":2,"albums_cover_url":"http://x/c.png","album_tracks_track_url":{"default":"http://x/2.wav","flac":"http://x/2.flac"}}]});return true;})();true;',
+      '(function(){window.receiveMessage({"type":"player_to_webview_playlist","data":[{"id":"50005aifjve415k","is_current":false,"status":0,"albums_id":3,"album_tracks_id":"t/1","artists_name":{"en":"A\\u2028B"},"album_tracks_name":{"en":"One \\u003c/script>","ko":"하나"},"albums_cd_url":null,"album_tracks_lyrics":["l1",null],"album_tracks_track_url":{"default":"http://x/one.mp3"}},{"id":"5000a82axzf9i57","is_current":true,"status":2,"album_tracks_id":2,"albums_cover_url":"http://x/c.png","album_tracks_track_url":{"default":"http://x/2.wav","flac":"http://x/2.flac"}}]});return true;})();true;',
+    ]);
   });
 });

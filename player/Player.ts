@@ -43,17 +43,6 @@ export function statusOfState(state: AudioState | undefined): PlaybackStatus {
   return state !== undefined && Object.prototype.hasOwnProperty.call(STATUS_OF_STATE, state) ? STATUS_OF_STATE[state] : 0;
 }
 
-const PLAYLIST_ITEM_FIELDS = [
-  'albums_id',
-  'album_tracks_id',
-  'albums_cover_url',
-  'artists_name',
-  'album_tracks_name',
-  'albums_cd_url',
-  'album_tracks_lyrics',
-  'album_tracks_track_url',
-] as const;
-
 export interface PlayerDeps {
   engine: AudioEngine;
   storage: KeyValueStore;
@@ -120,12 +109,25 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
   }
 
   getPlaylistItems(): PlaylistItem[] {
-    return this.tracks.getPlaylist().map((entry) => {
-      const current = entry.id === this.currentId;
-      const item: PlaylistItem = { id: entry.id, is_current: current, status: current ? this.status : 0 };
-      for (const field of PLAYLIST_ITEM_FIELDS) if (entry[field] !== undefined) (item as Record<string, Json | undefined>)[field] = entry[field] as Json;
-      return item;
-    });
+    const list = this.tracks.getPlaylist();
+    const items: PlaylistItem[] = new Array(list.length);
+    for (let i = 0; i < list.length; i++) items[i] = this.playlistItem(list[i]);
+    return items;
+  }
+
+  /** The entry's page fields in this order, absent ones left out; one named store each keeps this cheap. */
+  private playlistItem(entry: TrackInfo): PlaylistItem {
+    const current = entry.id === this.currentId;
+    const item: Record<string, Json | undefined> = { id: entry.id, is_current: current, status: current ? this.status : 0 };
+    if (entry.albums_id !== undefined) item.albums_id = entry.albums_id;
+    if (entry.album_tracks_id !== undefined) item.album_tracks_id = entry.album_tracks_id;
+    if (entry.albums_cover_url !== undefined) item.albums_cover_url = entry.albums_cover_url;
+    if (entry.artists_name !== undefined) item.artists_name = entry.artists_name as Json;
+    if (entry.album_tracks_name !== undefined) item.album_tracks_name = entry.album_tracks_name as Json;
+    if (entry.albums_cd_url !== undefined) item.albums_cd_url = entry.albums_cd_url;
+    if (entry.album_tracks_lyrics !== undefined) item.album_tracks_lyrics = entry.album_tracks_lyrics;
+    if (entry.album_tracks_track_url !== undefined) item.album_tracks_track_url = entry.album_tracks_track_url as Json;
+    return item as PlaylistItem;
   }
 
   // ---- set-up ----

@@ -43,6 +43,13 @@ describe('entries', () => {
     expect(entry.local_path).toEqual({ default: '/docs/a/default/a.mp3', flac: '/docs/a/flac/a.flac', inst: '/docs/a/inst/' });
   });
 
+  it('keeps a page field named "__proto__" as a field, never as the entry\'s prototype', () => {
+    const { store } = setup();
+    const entry = store.createTrackInfo(JSON.parse('{"__proto__":{"polluted":true},"album_tracks_id":"a","album_tracks_track_url":"u"}') as Json);
+    expect(Object.getPrototypeOf(entry)).toBe(Object.prototype);
+    expect(JSON.stringify(entry)).toMatch(/^\{"__proto__":\{"polluted":true\},"album_tracks_id":"a",/);
+  });
+
   it.each([
     ['a plain address', 'http://x/a.mp3', { default: 'http://x/a.mp3' }],
     ['JSON text', '{"default":"d","inst":"i"}', { default: 'd', inst: 'i' }],

@@ -42,6 +42,16 @@ const parseIfText = (value: unknown): unknown => (typeof value === 'string' ? JS
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/** A shallow copy of the item's own fields; a "__proto__" field stays a field, as with spread. */
+function copyFields(item: Record<string, unknown>): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(item)) {
+    if (key === '__proto__') Object.defineProperty(copy, key, { value: item[key], writable: true, enumerable: true, configurable: true });
+    else copy[key] = item[key];
+  }
+  return copy;
+}
+
 export class TrackManager extends EventSource<TrackEvents> {
   private playlist: TrackInfo[] = [];
 
@@ -62,7 +72,7 @@ export class TrackManager extends EventSource<TrackEvents> {
   }
 
   private generateId(): string {
-    return `${this.deps.timers.now()}${this.deps.random().toString(36).slice(2)}`;
+    return [this.deps.timers.now(), this.deps.random().toString(36).slice(2)].join('');
   }
 
   createTrackInfo(item: Json): TrackInfo {
@@ -81,19 +91,22 @@ export class TrackManager extends EventSource<TrackEvents> {
     }
     if (!isObject(urls)) throw new TypeError('Track has no address map (album_tracks_track_url)');
     const addressMap = urls as AddressMap;
-    const localPath: Record<string, string> = {};
-    for (const quality of QUALITIES) {
-      localPath[quality] = this.deps.downloads.buildLocalPath(item.album_tracks_id, quality, addressMap[quality]);
-    }
-    const entry: TrackInfo = {
-      ...item,
-      id,
-      artists_name: artists,
-      album_tracks_name: names,
-      album_tracks_lyrics: lyrics,
-      album_tracks_track_url: addressMap,
-      local_path: localPath,
+    const downloads = this.deps.downloads;
+    const trackId = item.album_tracks_id;
+    const localPath: Record<string, string> = {
+      default: downloads.buildLocalPath(trackId, 'default', addressMap.default),
+      flac: downloads.buildLocalPath(trackId, 'flac', addressMap.flac),
+      inst: downloads.buildLocalPath(trackId, 'inst', addressMap.inst),
     };
+    // Same keys in the same order as `{ ...item, id, artists_name, ... }`, built by plain stores: V8 turns every
+    // property added after a spread into a slow runtime call, which made this the costliest step of a push.
+    const entry = copyFields(item) as TrackInfo;
+    entry.id = id;
+    entry.artists_name = artists;
+    entry.album_tracks_name = names;
+    entry.album_tracks_lyrics = lyrics;
+    entry.album_tracks_track_url = addressMap;
+    entry.local_path = localPath;
     return entry;
   }
 
