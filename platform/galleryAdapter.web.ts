@@ -1,6 +1,7 @@
 /* The browser has no photo gallery: saving an image hands the file to the user as a download. */
 import type { FileSystem } from './fs';
 import type { PhotoGallery } from './gallery';
+import { fileBlob } from './browserDownload.web';
 
 const MIME_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -18,13 +19,6 @@ export function mimeTypeOf(name: string): string {
   return MIME_TYPES[ext] ?? 'application/octet-stream';
 }
 
-function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 export function createPhotoGallery(fs: FileSystem, doc: Document = document): PhotoGallery {
   return {
     async requestPermission() {
@@ -33,8 +27,7 @@ export function createPhotoGallery(fs: FileSystem, doc: Document = document): Ph
     async saveImage(path: string) {
       const plain = path.replace(/^file:\/\//, '');
       const name = plain.split('/').pop() || 'image';
-      const bytes = base64ToBytes(await fs.readBase64(plain));
-      const url = URL.createObjectURL(new Blob([bytes], { type: mimeTypeOf(name) }));
+      const url = URL.createObjectURL(await fileBlob(fs, plain, mimeTypeOf(name)));
       const link = doc.createElement('a');
       link.href = url;
       link.download = name;
