@@ -169,10 +169,8 @@ async function benchNode() {
 
 /** Samples the app page's JS heap every 25 ms while fn runs; gives [result, peak bytes]. */
 async function withPeakHeap(cdp, fn) {
-  const heap = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-  };
+  // The heap figure alone: collecting all of the page's performance metrics would take the page's thread from the batch.
+  const heap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
   let peak = await heap();
   let running = true;
   const sampler = (async () => {
@@ -197,7 +195,6 @@ async function benchBrowser() {
     host.page.on('download', (d) => downloads.push(d));
     await host.open();
     const cdp = await host.context.newCDPSession(host.page);
-    await cdp.send('Performance.enable');
     const urls = fileUrls(host.demoUrl);
     const bare = () =>
       host.page.evaluate(async (list) => {
@@ -211,8 +208,14 @@ async function benchBrowser() {
     const [batch, batchHeap] = await withPeakHeap(cdp, async () => {
       const t0 = Date.now();
       await host.post('download', urls);
-      const summary = await host.waitForReceived('download_comp', { timeout: 30000 + N * 5000, since: t0 });
-      return { ms: Date.now() - t0, summary };
+      // The page stamps each message as it arrives; reading that stamp now and then, rather than watching its
+      // log every few milliseconds, keeps the watching off the thread that runs the batch.
+      const entry = await waitUntil(async () => (await host.received('download_comp')).find((e) => e.at >= t0), {
+        timeout: 30000 + N * 5000,
+        interval: 500,
+        message: 'download_comp',
+      });
+      return { ms: entry.at - t0, summary: entry.message.data };
     });
     await waitUntil(() => downloads.length >= N, { timeout: 30000, message: `${N} browser downloads` });
     const [bare2, bareHeap2] = await withPeakHeap(cdp, bare);
