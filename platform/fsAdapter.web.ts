@@ -94,7 +94,7 @@ async function parentOf(path: string): Promise<{ parent: FileSystemDirectoryHand
   return { parent: await dirHandle(parts.slice(0, -1), true), name: parts[parts.length - 1] };
 }
 
-async function writeBlob(path: string, data: Blob | BufferSource): Promise<void> {
+async function writeBlob(path: string, data: Blob | BufferSource): Promise<FileSystemFileHandle> {
   const { parent, name } = await parentOf(path);
   const handle = await parent.getFileHandle(name, { create: true });
   const writable = await handle.createWritable();
@@ -103,6 +103,7 @@ async function writeBlob(path: string, data: Blob | BufferSource): Promise<void>
   } finally {
     await writable.close();
   }
+  return handle;
 }
 
 /** Streams a body into a file as it arrives; gives the size written. */
@@ -284,8 +285,7 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
       cache.put(path, blob);
       urls.set(path, blob);
     } else {
-      await writeBlob(path, content);
-      await urls.refresh(path);
+      urls.set(path, await (await writeBlob(path, content)).getFile());
     }
   };
 
