@@ -134,7 +134,7 @@ async function benchNode() {
       os: 'android',
       send: (type, data) => type === 'download_comp' && (summary = data),
     });
-    const rss = async () => process.memoryUsage().rss;
+    const rss = async () => process.memoryUsage.rss();
     const bare = async (pauseMs = 0) => {
       const t0 = performance.now();
       for (let i = 0; i < urls.length; i++) {
