@@ -275,9 +275,10 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
     return fileOf(path);
   };
 
-  /** A file of the Origin Private File System read into memory: its snapshot fails once the file changes. */
-  const held = async (path: string): Promise<Blob> =>
-    cached(path) ? contentOf(path) : new Blob([await (await fileOf(path)).arrayBuffer()]);
+  /** What goes to `to`: a file of the Origin Private File System enters the cache as a copy in memory, because
+   *  its snapshot stops reading once the file changes. */
+  const contentFor = async (to: string, from: string): Promise<Blob> =>
+    cached(to) && !cached(from) ? new Blob([await (await fileOf(from)).arrayBuffer()]) : contentOf(from);
 
   const store = async (path: string, content: Blob | Uint8Array<ArrayBuffer>) => {
     if (cached(path)) {
@@ -322,7 +323,7 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
     },
     async move(from, to) {
       if (cached(from) || cached(to)) {
-        await store(to, cached(to) ? await held(from) : await contentOf(from));
+        await store(to, await contentFor(to, from));
         await removeEntry(from);
         return;
       }
@@ -342,7 +343,7 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
       await urls.refresh(to);
     },
     async copy(from, to) {
-      await store(to, cached(to) ? await held(from) : await contentOf(from));
+      await store(to, await contentFor(to, from));
     },
     remove: removeEntry,
     async mkdir(path) {
