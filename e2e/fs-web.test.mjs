@@ -157,3 +157,31 @@ h.test('a cache folder left in the Origin Private File System by an earlier vers
   );
   assert.deepEqual(left, { exists: false });
 });
+
+h.test('a saved file handed out as a blob has the content of its last write, however it was written', async (host) => {
+  const demo = host.pageOrigin;
+  const r = await host.page.evaluate(async (base) => {
+    const fs = window.__fileSystem;
+    const p = '/documents/handed/f.txt';
+    const read = async () => (await fs.blobOf(p)).text();
+    const out = [];
+    await fs.writeBase64(p, btoa('first'));
+    out.push(await read());
+    await fs.writeBase64(p, btoa('second'));
+    out.push(await read());
+    await fs.writeBase64('/cache/next.txt', btoa('moved over'));
+    await fs.move('/cache/next.txt', p);
+    out.push(await read());
+    await fs.writeBase64('/documents/handed/g.txt', btoa('copied over'));
+    await fs.copy('/documents/handed/g.txt', p);
+    out.push(await read());
+    await fs.download({ fromUrl: `${base}/echo-headers`, toFile: p });
+    out.push(JSON.parse(await read()).host !== undefined);
+    await fs.remove(p);
+    out.push(await fs.blobOf(p).then(() => 'no error', (e) => e.message));
+    await fs.remove('/documents/handed');
+    return out;
+  }, demo);
+  assert.deepEqual(r.slice(0, 5), ['first', 'second', 'moved over', 'copied over', true]);
+  assert.match(r[5], /ENOENT/);
+});

@@ -201,24 +201,24 @@ class MemoryFolder {
  * has listed them (`ready`).
  */
 class ObjectUrls {
-  private urls = new Map<string, string>();
+  private urls = new Map<string, { url: string; blob: Blob }>();
 
   async refresh(path: string): Promise<void> {
     const key = normalise(path);
     this.forget(key);
     const entry = await lookup(key);
-    if (entry?.kind === 'file') this.urls.set(key, URL.createObjectURL(await entry.handle.getFile()));
+    if (entry?.kind === 'file') this.set(key, await entry.handle.getFile());
   }
 
   set(path: string, blob: Blob): void {
     const key = normalise(path);
     this.forget(key);
-    this.urls.set(key, URL.createObjectURL(blob));
+    this.urls.set(key, { url: URL.createObjectURL(blob), blob });
   }
 
   forget(path: string): void {
     const key = normalise(path);
-    for (const [p, url] of [...this.urls]) {
+    for (const [p, { url }] of [...this.urls]) {
       if (p === key || p.startsWith(key + '/')) {
         URL.revokeObjectURL(url);
         this.urls.delete(p);
@@ -227,7 +227,12 @@ class ObjectUrls {
   }
 
   get(path: string): string | undefined {
-    return this.urls.get(normalise(path));
+    return this.urls.get(normalise(path))?.url;
+  }
+
+  /** The content the address loads: every write of this file system renews it. */
+  blob(path: string): Blob | undefined {
+    return this.urls.get(normalise(path))?.blob;
   }
 
   async scan(dir: FileSystemDirectoryHandle, prefix: string): Promise<void> {
@@ -235,7 +240,10 @@ class ObjectUrls {
       const path = `${prefix}/${name}`;
       if (path === '/' + CACHE) continue;
       if (handle.kind === 'file') {
-        if (!this.urls.has(path)) this.urls.set(path, URL.createObjectURL(await (handle as FileSystemFileHandle).getFile()));
+        if (!this.urls.has(path)) {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          this.urls.set(path, { url: URL.createObjectURL(file), blob: file });
+        }
       } else await this.scan(handle as FileSystemDirectoryHandle, path);
     }
   }
@@ -398,7 +406,8 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
       if (!made) throw notFound(path);
       return made;
     },
-    blobOf: contentOf,
+    // A saved file's snapshot from its last write here, which is what its address loads too.
+    blobOf: async (path) => (cached(path) ? contentOf(path) : (urls.blob(path) ?? fileOf(path))),
   };
   return fs;
 }
