@@ -2,7 +2,7 @@
 // (with its 100 ms pause between files), against the same files fetched one after another with bare
 // fetch in the same run. Wall time and peak memory. Goal: batch ≤ 1.2 × bare + (N − 1) × 100 ms.
 // Two places:
-//  - node: the app's batch code itself over a file system like the phone's (each download streamed to
+//  - node: the app's batch code itself over a file system like the phone's (each download written to
 //    a file in a cache folder, moved or copied into place by rename/copy), against bare fetch in Node;
 //  - browser: the whole browser host in Chromium (the host's fetch route, the Origin Private File
 //    System, a browser download per file), against bare fetch through the same route in the same page.
@@ -60,7 +60,10 @@ async function loadBatchDownloader(dir) {
   return (await import(pathToFileURL(path.join(dir, 'batch.mjs')).href)).BatchDownloader;
 }
 
-/** A file system like the phone's: the download streams to a file; moves are renames. */
+/**
+ * A file system like the phone's: the download ends up in a file; moves are renames. The body is written once it
+ * is all there: writing it piece by piece as it arrives was no faster here (loopback delivers it in a burst).
+ */
 function nodeFileSystem(dir) {
   const exists = (p) =>
     access(p).then(
