@@ -2,7 +2,7 @@
 // (with its 100 ms pause between files), against the same files fetched one after another with bare
 // fetch in the same run. Wall time and peak memory. Goal: batch ≤ 1.2 × bare + (N − 1) × 100 ms.
 // Two places:
-//  - node: the app's batch code itself over a file system like the phone's (each download streamed to
+//  - node: the app's batch code itself over a file system like the phone's (each download written to
 //    a file in a cache folder, moved or copied into place by rename/copy), against bare fetch in Node;
 //  - browser: the whole browser host in Chromium (the host's fetch route, the Origin Private File
 //    System, a browser download per file), against bare fetch through the same route in the same page.
@@ -60,7 +60,10 @@ async function loadBatchDownloader(dir) {
   return (await import(pathToFileURL(path.join(dir, 'batch.mjs')).href)).BatchDownloader;
 }
 
-/** A file system like the phone's: the download streams to a file; moves are renames. */
+/**
+ * A file system like the phone's: the download ends up in a file; moves are renames. The body is written once it
+ * is all there: writing it piece by piece as it arrives was no faster here (loopback delivers it in a burst).
+ */
 function nodeFileSystem(dir) {
   const exists = (p) =>
     access(p).then(
@@ -134,7 +137,7 @@ async function benchNode() {
       os: 'android',
       send: (type, data) => type === 'download_comp' && (summary = data),
     });
-    const rss = async () => process.memoryUsage().rss;
+    const rss = async () => process.memoryUsage.rss();
     const bare = async (pauseMs = 0) => {
       const t0 = performance.now();
       for (let i = 0; i < urls.length; i++) {
@@ -169,10 +172,8 @@ async function benchNode() {
 
 /** Samples the app page's JS heap every 25 ms while fn runs; gives [result, peak bytes]. */
 async function withPeakHeap(cdp, fn) {
-  const heap = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-  };
+  // The heap figure alone: collecting all of the page's performance metrics would take the page's thread from the batch.
+  const heap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
   let peak = await heap();
   let running = true;
   const sampler = (async () => {
@@ -197,7 +198,6 @@ async function benchBrowser() {
     host.page.on('download', (d) => downloads.push(d));
     await host.open();
     const cdp = await host.context.newCDPSession(host.page);
-    await cdp.send('Performance.enable');
     const urls = fileUrls(host.demoUrl);
     const bare = () =>
       host.page.evaluate(async (list) => {
@@ -211,8 +211,14 @@ async function benchBrowser() {
     const [batch, batchHeap] = await withPeakHeap(cdp, async () => {
       const t0 = Date.now();
       await host.post('download', urls);
-      const summary = await host.waitForReceived('download_comp', { timeout: 30000 + N * 5000, since: t0 });
-      return { ms: Date.now() - t0, summary };
+      // The page stamps each message as it arrives; reading that stamp now and then, rather than watching its
+      // log every few milliseconds, keeps the watching off the thread that runs the batch.
+      const entry = await waitUntil(async () => (await host.received('download_comp')).find((e) => e.at >= t0), {
+        timeout: 30000 + N * 5000,
+        interval: 500,
+        message: 'download_comp',
+      });
+      return { ms: entry.at - t0, summary: entry.message.data };
     });
     await waitUntil(() => downloads.length >= N, { timeout: 30000, message: `${N} browser downloads` });
     const [bare2, bareHeap2] = await withPeakHeap(cdp, bare);

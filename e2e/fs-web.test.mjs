@@ -1,6 +1,6 @@
 // The browser file system of the app (Origin Private File System) and its downloads through the host.
 import assert from 'node:assert/strict';
-import { useHost as hostForTests } from './harness.mjs';
+import { useHost as hostForTests, waitUntil } from './harness.mjs';
 
 const h = hostForTests();
 
@@ -80,4 +80,108 @@ h.test('downloads: status and body through the host, headers passed on, failures
   // A transfer cut off midway fails and leaves no file behind.
   assert.notEqual(r.cut, 'no error');
   assert.equal(r.cutLeft, false);
+});
+
+h.test('the cache folder: folders, moves in and out, files that outlive the originals they were taken from', async (host) => {
+  const r = await host.page.evaluate(async () => {
+    const fs = window.__fileSystem;
+    const text = async (path) => atob(await fs.readBase64(path));
+    const out = {};
+    out.rootExists = await fs.exists('/cache');
+    await fs.mkdir('/cache/made/deep');
+    await fs.writeBase64('/cache/made/one.txt', btoa('one'));
+    out.madeExists = [await fs.exists('/cache/made'), await fs.exists('/cache/made/deep'), await fs.exists('/cache/none')];
+    out.listMade = (await fs.list('/cache/made')).sort();
+    out.writeOverFolder = await fs.writeBase64('/cache/made', btoa('x')).then(() => 'no error', (e) => e.message);
+
+    // In from the documents folder: the copy and the moved file stay readable once the originals are gone.
+    await fs.writeBase64('/documents/src/a.txt', btoa('copied'));
+    await fs.writeBase64('/documents/src/b.txt', btoa('moved'));
+    await fs.copy('/documents/src/a.txt', '/cache/a.txt');
+    await fs.move('/documents/src/b.txt', '/cache/b.txt');
+    out.movedAway = await fs.exists('/documents/src/b.txt');
+    await fs.remove('/documents/src');
+    out.inCache = [await text('/cache/a.txt'), await text('/cache/b.txt'), await fs.size('/cache/b.txt')];
+
+    // Out to the documents folder: the file is written there and leaves the cache.
+    await fs.move('/cache/b.txt', '/documents/out/b.txt');
+    out.out = [await fs.exists('/cache/b.txt'), await text('/documents/out/b.txt')];
+    const inOpfs = await (await (await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')).getDirectoryHandle('out')).getFileHandle('b.txt');
+    out.opfs = await (await inOpfs.getFile()).text();
+    await fs.remove('/documents/out');
+
+    // A blob handed out before the file was removed still reads.
+    const handed = await fs.blobOf('/cache/a.txt');
+    const uri = fs.toFileUri('/cache/a.txt');
+    await fs.remove('/cache/a.txt');
+    out.handed = await handed.text();
+    out.afterRemove = [await fs.exists('/cache/a.txt'), fs.toFileUri('/cache/a.txt') === uri, await fs.size('/cache/a.txt').then(() => 'no error', (e) => e.message)];
+    out.removeMissing = await fs.remove('/cache/a.txt').then(() => 'no error', (e) => e.message);
+
+    await fs.remove('/cache/made');
+    out.afterFolderRemove = [await fs.exists('/cache/made'), await fs.exists('/cache/made/one.txt'), await fs.list('/cache/made'), await fs.exists('/cache')];
+    return out;
+  });
+  assert.equal(r.rootExists, true);
+  assert.deepEqual(r.madeExists, [true, true, false]);
+  assert.deepEqual(r.listMade, ['deep', 'one.txt']);
+  assert.notEqual(r.writeOverFolder, 'no error');
+  assert.equal(r.movedAway, false);
+  assert.deepEqual(r.inCache, ['copied', 'moved', 5]);
+  assert.deepEqual(r.out, [false, 'moved']);
+  assert.equal(r.opfs, 'moved');
+  assert.equal(r.handed, 'copied');
+  assert.deepEqual(r.afterRemove.slice(0, 2), [false, false]);
+  assert.match(r.afterRemove[2], /ENOENT/);
+  assert.match(r.removeMissing, /ENOENT/);
+  assert.deepEqual(r.afterFolderRemove, [false, false, [], true]);
+});
+
+h.test('a cache folder left in the Origin Private File System by an earlier version is cleared at start', async (host) => {
+  await host.page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache', { create: true });
+    const w = await (await dir.getFileHandle('old.jpg', { create: true })).createWritable();
+    await w.write('old');
+    await w.close();
+  });
+  await host.open();
+  const left = await waitUntil(
+    () =>
+      host.page.evaluate(async () => {
+        await window.__fileSystem.ready;
+        const names = [];
+        for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+        return names.includes('cache') ? false : { exists: await window.__fileSystem.exists('/cache/old.jpg') };
+      }),
+    { message: 'the old cache folder to go' },
+  );
+  assert.deepEqual(left, { exists: false });
+});
+
+h.test('a saved file handed out as a blob has the content of its last write, however it was written', async (host) => {
+  const demo = host.pageOrigin;
+  const r = await host.page.evaluate(async (base) => {
+    const fs = window.__fileSystem;
+    const p = '/documents/handed/f.txt';
+    const read = async () => (await fs.blobOf(p)).text();
+    const out = [];
+    await fs.writeBase64(p, btoa('first'));
+    out.push(await read());
+    await fs.writeBase64(p, btoa('second'));
+    out.push(await read());
+    await fs.writeBase64('/cache/next.txt', btoa('moved over'));
+    await fs.move('/cache/next.txt', p);
+    out.push(await read());
+    await fs.writeBase64('/documents/handed/g.txt', btoa('copied over'));
+    await fs.copy('/documents/handed/g.txt', p);
+    out.push(await read());
+    await fs.download({ fromUrl: `${base}/echo-headers`, toFile: p });
+    out.push(JSON.parse(await read()).host !== undefined);
+    await fs.remove(p);
+    out.push(await fs.blobOf(p).then(() => 'no error', (e) => e.message));
+    await fs.remove('/documents/handed');
+    return out;
+  }, demo);
+  assert.deepEqual(r.slice(0, 5), ['first', 'second', 'moved over', 'copied over', true]);
+  assert.match(r[5], /ENOENT/);
 });

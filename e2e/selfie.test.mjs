@@ -110,7 +110,17 @@ h.test('photocards open the camera, two are picked, and the composed picture is 
   for (const a of addresses) assert.ok(a.startsWith(`blob:${host.hostUrl}/`), a);
   assert.match(config.cards[1], /^data:image\/png;base64,/);
   const loads = (list) =>
-    page.evaluate((urls) => Promise.all(urls.map((u) => fetch(u).then((r) => r.ok).catch(() => false))), list);
+    page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map((u) =>
+            fetch(u)
+              .then((r) => r.ok)
+              .catch(() => false),
+          ),
+        ),
+      list,
+    );
   assert.deepEqual(await loads(addresses), [true, true]);
 
   await page.click('[data-testid="compositor-close"]');
@@ -129,9 +139,15 @@ h.test('the bytes handed to the page are a copy that outlives a change or remova
     await fs.remove('/cache/temp_card.jpg');
     await fs.writeBase64('/cache/photo.jpg', btoa('OTHER PHOTO'));
     const missing = await fs.readBlob('/cache/none.jpg').catch((e) => e.message);
-    return { card: [card.type, await card.text()], photo: [photo.type, await photo.text()], missing };
+    // A file of the documents folder lives on disk: its copy must not follow a later write either.
+    await fs.writeBase64('/documents/kept.jpg', btoa('KEPT'));
+    const kept = await fs.readBlob('/documents/kept.jpg', 'image/jpeg');
+    await fs.writeBase64('/documents/kept.jpg', btoa('CHANGED'));
+    await fs.remove('/documents/kept.jpg');
+    return { card: [card.type, await card.text()], photo: [photo.type, await photo.text()], missing, kept: [kept.type, await kept.text()] };
   });
   assert.deepEqual(r.card, ['image/jpeg', 'CARD']);
   assert.equal(r.photo[1], 'PHOTO');
   assert.match(String(r.missing), /ENOENT/);
+  assert.deepEqual(r.kept, ['image/jpeg', 'KEPT']);
 });

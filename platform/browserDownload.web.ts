@@ -1,15 +1,18 @@
 /* Hands a file of the app's own file system to the browser as a download. */
 import type { FileSystem } from './fs';
 
-/** The browser host's file system can give an object address for a file, which spares a Base64 round trip. */
-type WithObjectUrls = FileSystem & { resolveUri(path: string): Promise<string> };
-const hasObjectUrls = (fs: FileSystem): fs is WithObjectUrls => typeof (fs as Partial<WithObjectUrls>).resolveUri === 'function';
+/**
+ * The browser host's file system gives a file's content as it is, which spares reading and copying it: a cache
+ * file is a Blob that nothing changes, and a saved file is not rewritten while the browser reads it.
+ */
+type WithBlobs = FileSystem & { blobOf(path: string): Promise<Blob> };
+const hasBlobs = (fs: FileSystem): fs is WithBlobs => typeof (fs as Partial<WithBlobs>).blobOf === 'function';
 
-/** A copy of the file's bytes in memory: the file itself may be removed before the browser has read it. */
+/** The file's bytes as a Blob of the given type. */
 export async function fileBlob(fs: FileSystem, path: string, type: string): Promise<Blob> {
-  if (hasObjectUrls(fs)) {
-    const response = await fetch(await fs.resolveUri(path));
-    return new Blob([await response.arrayBuffer()], { type });
+  if (hasBlobs(fs)) {
+    const blob = await fs.blobOf(path);
+    return blob.type === type ? blob : blob.slice(0, blob.size, type);
   }
   const binary = atob(await fs.readBase64(path));
   const bytes = new Uint8Array(binary.length);

@@ -1,6 +1,10 @@
 /* File system of the browser host: the Origin Private File System. Paths are absolute, "/documents/…" and
    "/cache/…"; a "file://" in front is ignored. Downloads go through the host's fetch route, which applies the
-   request headers and time-outs that a page cannot set itself. */
+   request headers and time-outs that a page cannot set itself.
+   The cache folder holds only short-lived files (downloads on their way elsewhere, photos about to be
+   composed), so it lives in memory as Blobs: a download lands there without passing through the page,
+   and a file handed to the browser is the Blob itself, which later changes cannot alter. It is gone
+   with the page, as a cache may be. */
 import type { DownloadRequest, DownloadResult, FileSystem } from './fs';
 
 const FETCH_ROUTE = '/__fetch';
@@ -16,6 +20,9 @@ function segments(path: string): string[] {
 }
 
 const normalise = (path: string) => '/' + segments(path).join('/');
+
+const CACHE = 'cache';
+const inCache = (parts: string[]) => parts[0] === CACHE;
 
 function notFound(path: string): Error {
   return new Error(`ENOENT: no such file or directory, '${path}'`);
@@ -87,7 +94,7 @@ async function parentOf(path: string): Promise<{ parent: FileSystemDirectoryHand
   return { parent: await dirHandle(parts.slice(0, -1), true), name: parts[parts.length - 1] };
 }
 
-async function writeBlob(path: string, data: Blob | BufferSource): Promise<void> {
+async function writeBlob(path: string, data: Blob | BufferSource): Promise<FileSystemFileHandle> {
   const { parent, name } = await parentOf(path);
   const handle = await parent.getFileHandle(name, { create: true });
   const writable = await handle.createWritable();
@@ -96,6 +103,7 @@ async function writeBlob(path: string, data: Blob | BufferSource): Promise<void>
   } finally {
     await writable.close();
   }
+  return handle;
 }
 
 /** Streams a body into a file as it arrives; gives the size written. */
@@ -139,24 +147,78 @@ function blobToBase64(blob: Blob): Promise<string> {
   });
 }
 
+/** The cache folder: files as Blobs by normalised path, and the folders made in it. */
+class MemoryFolder {
+  readonly files = new Map<string, Blob>();
+  private readonly dirs = new Set<string>(['/' + CACHE]);
+
+  private within(key: string): string[] {
+    return [...this.files.keys()].filter((p) => p.startsWith(key + '/'));
+  }
+
+  file(path: string): Blob | undefined {
+    return this.files.get(normalise(path));
+  }
+
+  isDir(path: string): boolean {
+    const key = normalise(path);
+    return this.dirs.has(key) || this.within(key).length > 0;
+  }
+
+  put(path: string, blob: Blob): void {
+    const parts = segments(path);
+    if (this.isDir(path)) throw new Error(`Is a directory: ${path}`);
+    for (let i = 2; i < parts.length; i++) this.dirs.add('/' + parts.slice(0, i).join('/'));
+    this.files.set('/' + parts.join('/'), blob);
+  }
+
+  mkdir(path: string): void {
+    const parts = segments(path);
+    for (let i = 1; i <= parts.length; i++) this.dirs.add('/' + parts.slice(0, i).join('/'));
+  }
+
+  /** Removes a file or a folder with everything in it; false when there is nothing there. */
+  remove(path: string): boolean {
+    const key = normalise(path);
+    if (this.files.delete(key)) return true;
+    if (!this.isDir(key)) return false;
+    for (const p of this.within(key)) this.files.delete(p);
+    for (const d of [...this.dirs]) if (d.startsWith(key + '/') || (d === key && key !== '/' + CACHE)) this.dirs.delete(d);
+    return true;
+  }
+
+  list(path: string): string[] {
+    const key = normalise(path);
+    const names = new Set<string>();
+    for (const p of [...this.files.keys(), ...this.dirs]) if (p.startsWith(key + '/')) names.add(p.slice(key.length + 1).split('/')[0]);
+    return [...names];
+  }
+}
+
 /**
  * Object addresses of the files, so that `toFileUri` can answer at once with something an `<audio>` or `<img>`
  * loads. Files written in this session are known right away; files of earlier sessions once the start-up scan
  * has listed them (`ready`).
  */
 class ObjectUrls {
-  private urls = new Map<string, string>();
+  private urls = new Map<string, { url: string; blob: Blob }>();
 
   async refresh(path: string): Promise<void> {
     const key = normalise(path);
     this.forget(key);
     const entry = await lookup(key);
-    if (entry?.kind === 'file') this.urls.set(key, URL.createObjectURL(await entry.handle.getFile()));
+    if (entry?.kind === 'file') this.set(key, await entry.handle.getFile());
+  }
+
+  set(path: string, blob: Blob): void {
+    const key = normalise(path);
+    this.forget(key);
+    this.urls.set(key, { url: URL.createObjectURL(blob), blob });
   }
 
   forget(path: string): void {
     const key = normalise(path);
-    for (const [p, url] of [...this.urls]) {
+    for (const [p, { url }] of [...this.urls]) {
       if (p === key || p.startsWith(key + '/')) {
         URL.revokeObjectURL(url);
         this.urls.delete(p);
@@ -165,14 +227,23 @@ class ObjectUrls {
   }
 
   get(path: string): string | undefined {
-    return this.urls.get(normalise(path));
+    return this.urls.get(normalise(path))?.url;
+  }
+
+  /** The content the address loads: every write of this file system renews it. */
+  blob(path: string): Blob | undefined {
+    return this.urls.get(normalise(path))?.blob;
   }
 
   async scan(dir: FileSystemDirectoryHandle, prefix: string): Promise<void> {
     for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
       const path = `${prefix}/${name}`;
+      if (path === '/' + CACHE) continue;
       if (handle.kind === 'file') {
-        if (!this.urls.has(path)) this.urls.set(path, URL.createObjectURL(await (handle as FileSystemFileHandle).getFile()));
+        if (!this.urls.has(path)) {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          this.urls.set(path, { url: URL.createObjectURL(file), blob: file });
+        }
       } else await this.scan(handle as FileSystemDirectoryHandle, path);
     }
   }
@@ -185,17 +256,56 @@ export interface WebFileSystem extends FileSystem {
   resolveUri(path: string): Promise<string>;
   /** The file's bytes copied into memory: the copy stays readable when the file is changed or removed. */
   readBlob(path: string, type?: string): Promise<Blob>;
+  /** The file's content without a copy; fails when there is no file. */
+  blobOf(path: string): Promise<Blob>;
 }
 
 export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSystem {
   const urls = new ObjectUrls();
+  const cache = new MemoryFolder();
   const ready = hasOpfs()
     ? root()
-        .then((dir) => urls.scan(dir, ''))
+        .then(async (dir) => {
+          await urls.scan(dir, '');
+          // Earlier versions kept the cache folder here; nothing reads those files any more.
+          dir.removeEntry(CACHE, { recursive: true }).catch(() => undefined);
+        })
         .catch(() => undefined)
     : Promise.resolve();
 
+  const cached = (path: string) => inCache(segments(path));
+
+  /** The content of a file wherever it is; for the Origin Private File System a snapshot that reads from disk. */
+  const contentOf = async (path: string): Promise<Blob> => {
+    if (cached(path)) {
+      const blob = cache.file(path);
+      if (!blob) throw notFound(path);
+      return blob;
+    }
+    return fileOf(path);
+  };
+
+  /** What goes to `to`: a file of the Origin Private File System enters the cache as a copy in memory, because
+   *  its snapshot stops reading once the file changes. */
+  const contentFor = async (to: string, from: string): Promise<Blob> =>
+    cached(to) && !cached(from) ? new Blob([await (await fileOf(from)).arrayBuffer()]) : contentOf(from);
+
+  const store = async (path: string, content: Blob | Uint8Array<ArrayBuffer>) => {
+    if (cached(path)) {
+      const blob = content instanceof Blob ? content : new Blob([content]);
+      cache.put(path, blob);
+      urls.set(path, blob);
+    } else {
+      urls.set(path, await (await writeBlob(path, content)).getFile());
+    }
+  };
+
   const removeEntry = async (path: string) => {
+    if (cached(path)) {
+      if (!cache.remove(path)) throw notFound(path);
+      urls.forget(path);
+      return;
+    }
     const entry = await lookup(path);
     if (!entry || !entry.parent) throw notFound(path);
     await entry.parent.removeEntry(entry.name, { recursive: true });
@@ -204,24 +314,29 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
   };
 
   const fs: WebFileSystem = {
-    cacheDir: '/cache',
+    cacheDir: '/' + CACHE,
     documentsDir: '/documents',
     externalStorageDir: null,
     ready,
     async exists(path) {
+      if (cached(path)) return cache.file(path) !== undefined || cache.isDir(path);
       return (await lookup(path)) !== null;
     },
     async size(path) {
-      return (await fileOf(path)).size;
+      return (await contentOf(path)).size;
     },
     async readBase64(path) {
-      return blobToBase64(await fileOf(path));
+      return blobToBase64(await contentOf(path));
     },
     async writeBase64(path, base64) {
-      await writeBlob(path, base64ToBytes(base64));
-      await urls.refresh(path);
+      await store(path, base64ToBytes(base64));
     },
     async move(from, to) {
+      if (cached(from) || cached(to)) {
+        await store(to, await contentFor(to, from));
+        await removeEntry(from);
+        return;
+      }
       const entry = await lookup(from);
       if (!entry || entry.kind !== 'file') throw notFound(from);
       const handle = entry.handle as MovableHandle;
@@ -238,14 +353,15 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
       await urls.refresh(to);
     },
     async copy(from, to) {
-      await writeBlob(to, await fileOf(from));
-      await urls.refresh(to);
+      await store(to, await contentFor(to, from));
     },
     remove: removeEntry,
     async mkdir(path) {
-      await dirHandle(segments(path), true);
+      if (cached(path)) cache.mkdir(path);
+      else await dirHandle(segments(path), true);
     },
     async list(path) {
+      if (cached(path)) return cache.list(path);
       const entry = await lookup(path);
       if (!entry || entry.kind !== 'directory') return [];
       const names: string[] = [];
@@ -263,6 +379,12 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
         throw new Error(response.headers.get('x-fetch-error') ?? `Download failed with HTTP ${response.status}`);
       }
       const statusCode = Number(response.headers.get('x-fetch-status'));
+      if (cached(request.toFile)) {
+        // The browser keeps the body itself; a transfer cut off midway fails here and stores nothing.
+        const body = await response.blob();
+        await store(request.toFile, body);
+        return { statusCode, bytesWritten: body.size };
+      }
       let bytesWritten: number;
       if (response.body) bytesWritten = await writeStream(request.toFile, response.body);
       else {
@@ -280,15 +402,23 @@ export function createFileSystem(fetchRoute: string = FETCH_ROUTE): WebFileSyste
       if (!path.startsWith('file://') && !path.startsWith('/')) return path;
       const known = urls.get(path);
       if (known) return known;
+      if (cached(path)) throw notFound(path);
       await urls.refresh(path);
       const made = urls.get(path);
       if (!made) throw notFound(path);
       return made;
     },
     async readBlob(path, type) {
+      // A cached file is a Blob of its own, which a later write replaces rather than changes.
+      if (cached(path)) {
+        const blob = await contentOf(path);
+        return blob.slice(0, blob.size, type ?? blob.type);
+      }
       const file = await fileOf(path);
       return new Blob([await file.arrayBuffer()], { type: type ?? file.type });
     },
+    // A saved file's snapshot from its last write here, which is what its address loads too.
+    blobOf: async (path) => (cached(path) ? contentOf(path) : (urls.blob(path) ?? fileOf(path))),
   };
   return fs;
 }
