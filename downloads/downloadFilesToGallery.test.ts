@@ -1,11 +1,4 @@
-import {
-  BatchDownloader,
-  EXCLUDED_ACTIVITY_TYPES,
-  fileExtension,
-  fileKind,
-  summaryToast,
-  type Counts,
-} from './downloadFilesToGallery';
+import { BatchDownloader, EXCLUDED_ACTIVITY_TYPES, fileExtension, fileKind, summaryToast, type Counts } from './downloadFilesToGallery';
 import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
 import { FakeToasts } from '../platform/testing/FakeToasts';
 import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
@@ -168,6 +161,23 @@ describe('a batch of mixed files', () => {
     );
     expect(t.logs.texts().some((l) => /^File saved to Documents: \/documents\/Tavlo_.*\.zip$/.test(l))).toBe(true);
     expect(t.downloader.isDownloading).toBe(false);
+  });
+
+  it('in the browser: every kind is handed over as a download, and nothing is kept in documents or the cache', async () => {
+    t = setup('web');
+    await t.run(BATCH_OF_SEVEN);
+
+    expect(t.sent).toEqual([['download_comp', { total: 7, success: 4, failed: 3, images: 2, pdfs: 1 }]]);
+    expect(t.gallery.saved).toHaveLength(2);
+    const files = [...t.fs.files.keys()];
+    expect(files.filter((f) => f.startsWith('/storage/emulated/0/Download/'))).toEqual([
+      expect.stringMatching(/Tavlo_\d+_[0-9a-z]{9}\.pdf$/),
+      expect.stringMatching(/Tavlo_\d+_[0-9a-z]{9}\.zip$/),
+    ]);
+    expect(files.some((f) => f.startsWith('/documents/'))).toBe(false);
+    expect(files.filter((f) => f.startsWith('/cache/'))).toEqual([expect.stringMatching(/\.png$/)]);
+    expect(t.logs.texts().some((l) => /^File saved to Downloads: \/storage\/emulated\/0\/Download\/Tavlo_.*\.zip$/.test(l))).toBe(true);
+    expect(t.logs.texts().some((l) => l.startsWith('File saved to Documents'))).toBe(false);
   });
 
   it('on iOS: the PDF goes through the share sheet and stays in the cache', async () => {
@@ -356,4 +366,3 @@ describe('failure outside the per-file steps', () => {
     expect(t.downloader.isDownloading).toBe(false);
   });
 });
-

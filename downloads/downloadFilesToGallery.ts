@@ -216,11 +216,16 @@ export class BatchDownloader implements DownloadCommands {
       await this.saveToDownloads(target, name, extension);
       return false;
     }
+    if (os === 'web') {
+      // A browser has no documents folder that the user can open, and a copy kept there would only fill the
+      // site's storage: the file is handed over as a download, as images and PDFs are.
+      const place = await this.deps.downloadsFolder.save(target, name, mimeType(extension));
+      logger.log(`File saved to Downloads: ${place}`);
+      return false;
+    }
     const documentPath = `${fs.documentsDir}/${name}`;
     await fs.move(target, documentPath);
     logger.log(`File saved to Documents: ${documentPath}`);
-    // A browser has no documents folder that the user can open: hand the file over as a download too.
-    if (os === 'web') await this.deps.downloadsFolder.save(documentPath, name, mimeType(extension));
     return false;
   }
 
