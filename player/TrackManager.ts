@@ -11,7 +11,6 @@ import type { LocalizedText } from './localizedText';
 export const PLAYLIST_KEY = 'player_playlist';
 /** Where a stored playlist that cannot be read is kept, so that nothing is lost. */
 export const UNREADABLE_PLAYLIST_KEY = 'player_playlist_unreadable';
-export const QUALITIES = ['default', 'flac', 'inst'] as const;
 
 export interface TrackInfo {
   id: string;
