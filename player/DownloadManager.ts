@@ -108,9 +108,11 @@ export class DownloadManager implements TrackDownloader {
 
   buildLocalPath(albumTracksId: Json | undefined, quality: string, url?: string): string {
     const kind = String(quality);
+    // The page's address map may hold a number or a flag where a quality has no file: that counts as no address.
+    const address = typeof url === 'string' ? url : undefined;
     // Joined rather than concatenated: "+" leaves a tree of pieces in every kept path, which costs the garbage
     // collector and the first JSON.stringify of a new playlist dearly once it holds thousands of entries.
-    return [this.tracksDir, '/', this.idNamePart(albumTracksId), '_', safeNamePart(kind), '_', fnv1a(url ?? ''), '.', extensionOf(url, kind)].join('');
+    return [this.tracksDir, '/', this.idNamePart(albumTracksId), '_', safeNamePart(kind), '_', fnv1a(address ?? ''), '.', extensionOf(address, kind)].join('');
   }
 
   // A new entry asks for its three paths in a row with the same id: its file-name form is kept for the next call.

@@ -2,6 +2,8 @@ import { captureLogs } from '../platform/testing/captureLogs';
 import { FakeStorage } from '../platform/testing/FakeStorage';
 import { FakeTimers } from '../platform/testing/FakeTimers';
 import type { Json } from '../shell/protocol';
+import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
+import { DownloadManager } from './DownloadManager';
 import { deferred, FakeDownloader } from './testing/FakeDownloader';
 import { TrackManager, type TrackInfo } from './TrackManager';
 
@@ -57,6 +59,20 @@ describe('entries', () => {
   ])('takes the address map from %s', (_n, urls, expected) => {
     const { store } = setup();
     expect(store.createTrackInfo(item('a', { album_tracks_track_url: urls as Json })).album_tracks_track_url).toEqual(expected);
+  });
+
+  it.each([
+    ['a number', { default: 'http://x/a.mp3', flac: 0 }],
+    ['a flag', { default: 'http://x/a.mp3', flac: false, inst: true }],
+    ['an object', { default: 'http://x/a.mp3', flac: { url: 'http://x/a.flac' } }],
+  ])('with the track downloader, an address map holding %s still gives an entry and records its download', async (_n, urls) => {
+    const downloads = new DownloadManager({ fs: new FakeFileSystem() });
+    const store = new TrackManager({ storage: new FakeStorage(), downloads, timers: new FakeTimers(1000), random: () => 0.5 });
+    await store.pushTracks([item('a', { album_tracks_track_url: urls as Json })]);
+    const entry = store.getPlaylist()[0];
+    expect(entry.local_path.flac).toBe(downloads.buildLocalPath('a', 'flac'));
+    await expect(store.downloadTrack(entry.id, 'flac')).resolves.toBe(true);
+    expect(entry.local_path.flac).toBe(downloads.buildLocalPath('a', 'flac', 'http://x/a.mp3'));
   });
 
   it.each([
