@@ -526,6 +526,19 @@ describe('playlist operations and modes', () => {
     expect(logs.find('Player : Invalid repeat mode value :')[0].values).toEqual([3]);
   });
 
+  // The page's value reaches the player unchecked; the player refuses only repeat numbers.
+  it.each<[string, 'setMode' | 'setEQMode', Json, PlayerEventType, string]>([
+    ['a number as the quality', 'setMode', 5, 'player_to_webview_mode', 'Setting playback mode to: 5'],
+    ['an object as the quality', 'setMode', { q: 'flac' }, 'player_to_webview_mode', 'Setting playback mode to: [object Object]'],
+    ['a number as the preset', 'setEQMode', 5, 'player_to_webview_eq_mode', 'Failed to apply EQ settings:'],
+    ['a list as the preset', 'setEQMode', ['bass_boost'], 'player_to_webview_eq_mode', 'Failed to apply EQ settings:'],
+  ])('takes %s like any other value and reports it', async (_n, op, value, event, line) => {
+    const { player, of } = await withTracks(['a']);
+    await player[op](value);
+    expect(of(event)).toEqual([value]);
+    expect(logs.has(line)).toBe(true);
+  });
+
   it('stop also stops a running sleep timer; its expiry stops playback and then reports', async () => {
     const { player, engine, timers, of, events } = await withTracks(['a']);
     player.startTimer(5);
