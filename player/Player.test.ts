@@ -285,6 +285,25 @@ describe('play', () => {
     expect(playedIds(engine)).toEqual([ids[1]]);
   });
 
+  it.each(['pushTracks', 'unshiftTracks'] as const)('%s while a track plays starts the first new track at once', async (op) => {
+    const { player, engine, ids } = await withTracks(['a']);
+    await player.playTrack(ids[0]);
+    engine.calls.length = 0;
+    await player[op]([item('b'), item('c')]);
+    const b = player.getPlaylist().find((t) => t.album_tracks_id === 'b')!;
+    expect(engine.names()).toEqual(['reset', 'add', 'play']);
+    expect(playedIds(engine)).toEqual([b.id]);
+    expect(player.currentId).toBe(b.id);
+  });
+
+  it('after start-up with a stored playlist plays the first entry', async () => {
+    const stored = ['s1', 's2'].map((id) => ({ id, album_tracks_id: id, album_tracks_name: { en: id }, artists_name: { en: 'A' }, album_tracks_track_url: {}, local_path: { default: `/p/${id}` } }));
+    const { player, engine } = await make({ stored: JSON.stringify(stored) });
+    await player.setup();
+    await player.play();
+    expect(playedIds(engine)).toEqual(['s1']);
+  });
+
   it('with an empty playlist only logs', async () => {
     const c = await make();
     await c.player.setup();
