@@ -1,4 +1,6 @@
 import { captureLogs } from './testing/captureLogs';
+import { AUDIO_OPTIONS } from '../player/Player';
+import { playbackService } from '../player/playbackService';
 import { WebAudioEngine } from './audioAdapter.web';
 
 let logs: ReturnType<typeof captureLogs>;
@@ -23,4 +25,36 @@ it('a listener that throws is logged through the app logger, and the other liste
   await engine.add({ id: 't1', url: 'https://media.test/t1.wav', title: 'T', artist: 'A' });
   expect(heard).toEqual(['t1']);
   expect(logs.find('Audio listener of "activeTrackChanged" failed:').map((e) => [e.level, e.values])).toEqual([['error', [failure]]]);
+});
+
+describe('background playback service', () => {
+  const handlers = new Map<string, (() => void) | null>();
+  beforeEach(() => {
+    handlers.clear();
+    jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    Object.defineProperty(navigator, 'mediaSession', {
+      configurable: true,
+      value: { playbackState: 'none', metadata: null, setActionHandler: (action: string, handler: (() => void) | null) => handlers.set(action, handler) },
+    });
+  });
+  afterEach(() => {
+    delete (navigator as { mediaSession?: unknown }).mediaSession;
+  });
+
+  it('starts once, at the first set-up, and empties the engine on a remote stop', async () => {
+    const engine = new WebAudioEngine(async (url) => url);
+    const started = jest.fn(playbackService);
+    engine.registerPlaybackService(started);
+    expect(started).not.toHaveBeenCalled();
+    await engine.setupPlayer();
+    await engine.setupPlayer();
+    expect(started).toHaveBeenCalledTimes(1);
+    await engine.updateOptions(AUDIO_OPTIONS);
+    await engine.add({ id: 't1', url: 'https://media.test/t1.wav', title: 'T', artist: 'A' });
+    const changes: unknown[] = [];
+    engine.addEventListener('activeTrackChanged', (e) => changes.push(e.track));
+    handlers.get('stop')!();
+    await Promise.resolve();
+    expect(changes).toEqual([null]);
+  });
 });

@@ -19,6 +19,7 @@ export class WebAudioEngine implements AudioEngine {
   /** Bumped by every load, so that a late address lookup of an older track is dropped. */
   private loadToken = 0;
   private loading: Promise<void> = Promise.resolve();
+  private playbackService: PlaybackService | null = null;
 
   constructor(private readonly resolve: (url: string) => Promise<string> = (url) => (url.startsWith('file://') ? fileSystem.resolveUri(url) : Promise.resolve(url))) {}
 
@@ -135,8 +136,21 @@ export class WebAudioEngine implements AudioEngine {
     }
   }
 
+  /** Kept until the first set-up, which starts it, as the phone's engine starts its service. */
+  registerPlaybackService(service: PlaybackService): void {
+    this.playbackService = service;
+  }
+
   async setupPlayer(): Promise<void> {
     this.audio();
+    const service = this.playbackService;
+    this.playbackService = null;
+    if (!service) return;
+    try {
+      await service(this);
+    } catch (error) {
+      logger.error('Playback service failed to start:', error);
+    }
   }
 
   async updateOptions(options: AudioOptions): Promise<void> {
@@ -237,7 +251,9 @@ export class WebAudioEngine implements AudioEngine {
   }
 }
 
-export const audioEngine: AudioEngine = new WebAudioEngine();
+const webAudioEngine = new WebAudioEngine();
+export const audioEngine: AudioEngine = webAudioEngine;
 
-/** The browser runs no separate playback service. */
-export function registerPlaybackService(_service: PlaybackService): void {}
+export function registerPlaybackService(service: PlaybackService): void {
+  webAudioEngine.registerPlaybackService(service);
+}

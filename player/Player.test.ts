@@ -285,6 +285,25 @@ describe('play', () => {
     expect(playedIds(engine)).toEqual([ids[1]]);
   });
 
+  it.each(['pushTracks', 'unshiftTracks'] as const)('%s while a track plays starts the first new track at once', async (op) => {
+    const { player, engine, ids } = await withTracks(['a']);
+    await player.playTrack(ids[0]);
+    engine.calls.length = 0;
+    await player[op]([item('b'), item('c')]);
+    const b = player.getPlaylist().find((t) => t.album_tracks_id === 'b')!;
+    expect(engine.names()).toEqual(['reset', 'add', 'play']);
+    expect(playedIds(engine)).toEqual([b.id]);
+    expect(player.currentId).toBe(b.id);
+  });
+
+  it('after start-up with a stored playlist plays the first entry', async () => {
+    const stored = ['s1', 's2'].map((id) => ({ id, album_tracks_id: id, album_tracks_name: { en: id }, artists_name: { en: 'A' }, album_tracks_track_url: {}, local_path: { default: `/p/${id}` } }));
+    const { player, engine } = await make({ stored: JSON.stringify(stored) });
+    await player.setup();
+    await player.play();
+    expect(playedIds(engine)).toEqual(['s1']);
+  });
+
   it('with an empty playlist only logs', async () => {
     const c = await make();
     await c.player.setup();
@@ -524,6 +543,19 @@ describe('playlist operations and modes', () => {
     expect(of('player_to_webview_repeat')).toEqual([1, 1]);
     expect(of('player_to_webview_shuffle')).toEqual([false]);
     expect(logs.find('Player : Invalid repeat mode value :')[0].values).toEqual([3]);
+  });
+
+  // The page's value reaches the player unchecked; the player refuses only repeat numbers.
+  it.each<[string, 'setMode' | 'setEQMode', Json, PlayerEventType, string]>([
+    ['a number as the quality', 'setMode', 5, 'player_to_webview_mode', 'Setting playback mode to: 5'],
+    ['an object as the quality', 'setMode', { q: 'flac' }, 'player_to_webview_mode', 'Setting playback mode to: [object Object]'],
+    ['a number as the preset', 'setEQMode', 5, 'player_to_webview_eq_mode', 'Failed to apply EQ settings:'],
+    ['a list as the preset', 'setEQMode', ['bass_boost'], 'player_to_webview_eq_mode', 'Failed to apply EQ settings:'],
+  ])('takes %s like any other value and reports it', async (_n, op, value, event, line) => {
+    const { player, of } = await withTracks(['a']);
+    await player[op](value);
+    expect(of(event)).toEqual([value]);
+    expect(logs.has(line)).toBe(true);
   });
 
   it('stop also stops a running sleep timer; its expiry stops playback and then reports', async () => {

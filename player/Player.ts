@@ -389,22 +389,18 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
 
   async setMode(quality: Json): Promise<void> {
     if (quality === this.mode) return;
-    if (typeof quality !== 'string' || quality === '') {
-      logger.error('Player : Invalid playback mode :', quality);
-      return;
-    }
-    logger.log(`Setting playback mode to: ${quality}`);
+    logger.log(`Setting playback mode to: ${String(quality)}`);
     const wasPlaying = this.status === 2;
     if (this.currentId === undefined) {
-      this.mode = quality;
+      this.mode = quality as string;
     } else {
       const request = ++this.playRequest;
       try {
         const { position } = await this.engine.getProgress();
         const entry = this.tracks.findTrack(this.currentId);
         if (entry) {
-          this.mode = quality;
-          const ok = await this.tracks.downloadTrack(entry.id, quality);
+          this.mode = quality as string;
+          const ok = await this.tracks.downloadTrack(entry.id, quality as string);
           if (!ok) {
             logger.error('Failed to download track in new mode');
             this.emitMode();
@@ -481,11 +477,7 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
   }
 
   async setEQMode(preset: Json): Promise<void> {
-    if (typeof preset !== 'string') {
-      logger.error('Player : Invalid EQ preset :', preset);
-      return;
-    }
-    await this.eq.setEQMode(preset);
+    await this.eq.setEQMode(preset as string);
   }
 
   // ---- reports ----

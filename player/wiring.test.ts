@@ -45,6 +45,28 @@ describe('startPlayerWiring', () => {
     player.emitMode();
     expect(sent).toHaveLength(4);
   });
+
+  it('forwards each of the nine player events under its own type with its payload unchanged', async () => {
+    const { player, language } = build();
+    const sent: [string, unknown][] = [];
+    const stop = startPlayerWiring({ player, language, send: (t, d) => sent.push([t, d]) });
+    await flushPromises(30);
+    sent.length = 0;
+    const events = [
+      ['player_to_webview_playlist', []],
+      ['player_to_webview_status', { status: 1, id: 'x' }],
+      ['player_to_webview_playtime', { current_time: 3, duration: 9 }],
+      ['player_to_webview_mode', 'flac'],
+      ['player_to_webview_eq_mode', 'clear'],
+      ['player_to_webview_shuffle', true],
+      ['player_to_webview_repeat', 2],
+      ['player_to_webview_timer_status', { isActive: true, duration: 60, remaining: 59, expired: false }],
+      ['player_to_webview_timer_expired', { message: 'Sleep timer expired - playback stopped' }],
+    ] as const;
+    for (const [type, payload] of events) player.emit(type, payload as never);
+    expect(sent).toEqual(events);
+    stop();
+  });
 });
 
 describe('playbackService', () => {
