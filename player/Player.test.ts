@@ -342,6 +342,22 @@ describe('play', () => {
     expect(playedIds(engine)).toEqual([ids[1]]);
     expect(player.currentId).toBe(ids[1]);
   });
+
+  it.each([
+    ['clear', (p: Player) => p.clear()],
+    ['delete of that track', (p: Player, id: string) => p.deleteTrack({ id })],
+  ] as const)('a %s while its file is being fetched keeps the removed track from playing', async (_n, remove) => {
+    const { player, engine, downloads, ids } = await withTracks(['a', 'b']);
+    const slow = deferred<boolean>();
+    downloads.answer = () => slow.promise;
+    const request = player.playTrack(ids[0]);
+    await remove(player, ids[0]);
+    slow.resolve(true);
+    await request;
+    expect(playedIds(engine)).toEqual([]);
+    expect(engine.names()).not.toContain('play');
+    expect(player.currentId).toBeUndefined();
+  });
 });
 
 describe('next and prev', () => {

@@ -275,13 +275,19 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     }
     const entry = playlist[index];
     const ok = await this.tracks.downloadTrack(entry.id, this.mode);
-    if (request !== this.playRequest) return false;
+    // A clear or a delete while the file was being fetched: the track is no longer the page's to play.
+    const removed = () => !this.tracks.getPlaylist().includes(entry);
+    if (request !== this.playRequest || removed()) return false;
     if (!ok) {
       logger.error('Failed to download track, cannot play');
       return false;
     }
     await this.setupTrackPlayerWithTrack(entry);
     if (request !== this.playRequest) return false;
+    if (removed()) {
+      await this.engine.reset();
+      return false;
+    }
     await this.engine.play();
     this.currentId = entry.id;
     return true;
