@@ -280,6 +280,131 @@ describe('a batch of mixed files', () => {
   });
 });
 
+describe('what a file leaves in the cache', () => {
+  type Row = {
+    name: string;
+    os: OS;
+    url: string;
+    body?: string;
+    statusCode?: number;
+    breakIt?: (t: ReturnType<typeof setup>) => void;
+    saved: boolean;
+    staysInCache: boolean;
+    line: string;
+  };
+  const rows: Row[] = [
+    { name: 'a saved image', os: 'android', url: `${D}/a.png`, saved: true, staysInCache: false, line: 'File 1 saved successfully' },
+    {
+      name: 'a PDF copied to Downloads',
+      os: 'android',
+      url: `${D}/a.pdf`,
+      saved: true,
+      staysInCache: false,
+      line: 'File 1 saved successfully',
+    },
+    { name: 'a shared PDF on iOS', os: 'ios', url: `${D}/a.pdf`, saved: true, staysInCache: true, line: 'File 1 saved successfully' },
+    {
+      name: 'an empty image',
+      os: 'ios',
+      url: `${D}/a.png`,
+      body: '',
+      saved: false,
+      staysInCache: false,
+      line: 'File 1 downloaded but file is empty',
+    },
+    {
+      name: 'an empty PDF on Android',
+      os: 'android',
+      url: `${D}/a.pdf`,
+      body: '',
+      saved: false,
+      staysInCache: false,
+      line: 'File 1 downloaded but file is empty',
+    },
+    {
+      name: 'an empty PDF on iOS',
+      os: 'ios',
+      url: `${D}/a.pdf`,
+      body: '',
+      saved: false,
+      staysInCache: true,
+      line: 'File 1 downloaded but file is empty',
+    },
+    {
+      name: 'a status other than 200',
+      os: 'android',
+      url: `${D}/a.png`,
+      statusCode: 203,
+      saved: false,
+      staysInCache: true,
+      line: 'File 1 download failed with status code:',
+    },
+    {
+      name: 'a gallery failure',
+      os: 'android',
+      url: `${D}/a.png`,
+      breakIt: (t) => (t.gallery.fail = new Error('no permission')),
+      saved: false,
+      staysInCache: true,
+      line: 'Error downloading file 1:',
+    },
+    {
+      name: 'a download that leaves no file',
+      os: 'android',
+      url: `${D}/a.png`,
+      breakIt: (t) => {
+        const download = t.fs.download.bind(t.fs);
+        t.fs.download = async (r) => {
+          const result = await download(r);
+          t.fs.files.delete(r.toFile);
+          return result;
+        };
+      },
+      saved: false,
+      staysInCache: false,
+      line: 'File 1 download failed - file does not exist',
+    },
+    {
+      name: 'a failing removal',
+      os: 'android',
+      url: `${D}/a.png`,
+      breakIt: (t) => t.fs.failing.add('remove'),
+      saved: true,
+      staysInCache: true,
+      line: 'File 1 saved successfully',
+    },
+    {
+      name: 'a failing test for the file in the clean-up',
+      os: 'android',
+      url: `${D}/a.png`,
+      breakIt: (t) => {
+        const exists = t.fs.exists.bind(t.fs);
+        let calls = 0;
+        t.fs.exists = async (path) => {
+          if (++calls > 1) throw new Error('exists failed');
+          return exists(path);
+        };
+      },
+      saved: true,
+      staysInCache: true,
+      line: 'File 1 saved successfully',
+    },
+  ];
+
+  it.each(rows)('$name on $os', async (row) => {
+    t = setup(row.os);
+    t.fs.onDownload = () => ({ statusCode: row.statusCode ?? 200, body: row.body ?? 'content' });
+    row.breakIt?.(t);
+    await t.run([row.url]);
+    expect(t.sent).toEqual([
+      ['download_comp', expect.objectContaining({ total: 1, success: row.saved ? 1 : 0, failed: row.saved ? 0 : 1 })],
+    ]);
+    expect(t.logs.has(row.line)).toBe(true);
+    const name = t.fs.downloads[0].toFile;
+    expect(t.fs.files.has(name)).toBe(row.staysInCache);
+  });
+});
+
 describe('a PDF that cannot be put where the user reaches it counts as failed', () => {
   it.each([
     [

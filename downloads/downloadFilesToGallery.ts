@@ -183,17 +183,17 @@ export class BatchDownloader implements DownloadCommands {
         return 'failed';
       }
       let outcome: FileOutcome = 'failed';
-      let keepInCache = false;
       if (!(await fs.exists(target))) {
         logger.error(`File ${n} download failed - file does not exist`);
       } else if ((await fs.size(target)) === 0) {
         logger.error(`File ${n} downloaded but file is empty`);
       } else {
-        keepInCache = await this.save(kind, target, name, extension);
+        await this.save(kind, target, name, extension);
         logger.log(`File ${n} saved successfully`);
         outcome = kind;
       }
-      this.cleanUp(target, keepInCache);
+      // The share sheet keeps reading an iOS PDF after it is done, so no PDF there leaves the cache.
+      this.cleanUp(target, kind === 'pdf' && this.deps.os === 'ios');
       return outcome;
     } catch (error) {
       logger.error(`Error downloading file ${n}:`, error);
@@ -201,35 +201,30 @@ export class BatchDownloader implements DownloadCommands {
     }
   }
 
-  /** Puts the file where the user reaches it; fails when it cannot. True when the cache copy must stay. */
-  private async save(kind: FileKind, target: string, name: string, extension: string): Promise<boolean> {
+  /** Puts the file where the user reaches it; fails when it cannot. */
+  private async save(kind: FileKind, target: string, name: string, extension: string): Promise<void> {
     const { fs, gallery, os } = this.deps;
     if (kind === 'image') {
       await gallery.saveImage(target);
-      return false;
+      return;
     }
     if (kind === 'pdf') {
-      if (os === 'ios') {
-        await this.shareOnIOS(target, name);
-        return true;
-      }
-      await this.saveToDownloads(target, name, extension);
-      return false;
+      if (os === 'ios') await this.shareOnIOS(target, name);
+      else await this.saveToDownloads(target, name, extension);
+      return;
     }
     if (os === 'web') {
       // A browser has no documents folder that the user can open, and a copy kept there would only fill the
       // site's storage: the file is handed over as a download, as images and PDFs are.
       const place = await this.deps.downloadsFolder.save(target, name, mimeType(extension));
       logger.log(`File saved to Downloads: ${place}`);
-      return false;
+      return;
     }
     const documentPath = `${fs.documentsDir}/${name}`;
     await fs.move(target, documentPath);
     logger.log(`File saved to Documents: ${documentPath}`);
-    return false;
   }
 
-  /** The share sheet keeps reading the file after it is done, so the cache copy stays. */
   private async shareOnIOS(target: string, name: string): Promise<void> {
     try {
       await this.deps.share.open({
