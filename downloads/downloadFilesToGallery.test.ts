@@ -410,17 +410,20 @@ describe('a PDF that cannot be put where the user reaches it counts as failed', 
     [
       'no external storage',
       (f: FakeDownloadsFolder) => (f.available = false),
-      ['External storage not accessible, file saved to app cache'],
+      [{ level: 'log', text: 'External storage not accessible, file saved to app cache', values: [] }],
     ],
     [
       'the copy fails',
       (f: FakeDownloadsFolder) => (f.failSave = new Error('copy refused')),
-      ['Failed to save to external Downloads, keeping in cache...'],
+      [{ level: 'log', text: 'Failed to save to external Downloads, keeping in cache...', values: [] }],
     ],
     [
       'the storage check fails',
       (f: FakeDownloadsFolder) => (f.available = new Error('check failed')),
-      ['Error saving PDF:', 'PDF saved to app cache as fallback'],
+      [
+        { level: 'error', text: 'Error saving PDF:', values: [new Error('check failed')] },
+        { level: 'log', text: 'PDF saved to app cache as fallback', values: [] },
+      ],
     ],
   ])('Android, %s', async (_, breakIt, lines) => {
     t = setup('android');
@@ -430,7 +433,7 @@ describe('a PDF that cannot be put where the user reaches it counts as failed', 
     expect(t.toasts.shown[0].text2).toBe('1 image(s) saved to gallery, 1 failed');
     const texts = t.logs.texts();
     const from = texts.indexOf('Downloading file 2/2: ' + `${D}/b.pdf`);
-    expect(texts.slice(from + 1, texts.indexOf('Error downloading file 2:'))).toEqual(lines);
+    expect(t.logs.entries.slice(from + 1, texts.indexOf('Error downloading file 2:'))).toEqual(lines);
     expect(t.logs.has('File 2 saved successfully')).toBe(false);
   });
 

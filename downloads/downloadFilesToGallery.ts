@@ -256,14 +256,14 @@ export class BatchDownloader implements DownloadCommands {
       throw error;
     }
     if (!available) {
-      logger.warn('External storage not accessible, file saved to app cache');
+      logger.log('External storage not accessible, file saved to app cache');
       throw new Error('External storage not accessible');
     }
     let place: string;
     try {
       place = await folder.save(target, name, mimeType(extension));
     } catch (error) {
-      logger.warn('Failed to save to external Downloads, keeping in cache...', error);
+      logger.log('Failed to save to external Downloads, keeping in cache...');
       throw error;
     }
     logger.log(`PDF saved to public Downloads: ${place}`);
