@@ -154,6 +154,26 @@ describe('a batch of mixed files', () => {
         'Download completed: 4 success (2 images, 1 PDFs), 3 failed',
       ]),
     );
+    const levelOf = (text: string) => t.logs.find(text)[0]?.level;
+    expect(
+      Object.fromEntries(
+        [
+          'Starting download of',
+          'File 1 saved successfully',
+          'File 5 download failed with status code:',
+          'File 6 downloaded but file is empty',
+          'Error downloading file 7:',
+          'Download completed: 4 success (2 images, 1 PDFs), 3 failed',
+        ].map((text) => [text, levelOf(text)]),
+      ),
+    ).toEqual({
+      'Starting download of': 'log',
+      'File 1 saved successfully': 'log',
+      'File 5 download failed with status code:': 'error',
+      'File 6 downloaded but file is empty': 'error',
+      'Error downloading file 7:': 'error',
+      'Download completed: 4 success (2 images, 1 PDFs), 3 failed': 'log',
+    });
     expect(t.logs.find('Starting download of')[0].values).toEqual([7, 'files']);
     expect(t.logs.find('File 5 download failed with status code:')[0].values).toEqual([404]);
     expect(t.logs.texts().some((l) => /^PDF saved to public Downloads: \/storage\/emulated\/0\/Download\/Tavlo_.*\.pdf$/.test(l))).toBe(
