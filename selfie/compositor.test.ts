@@ -202,6 +202,19 @@ describe('picture request and page messages', () => {
     expect(logs.has('Failed to parse canvas message:')).toBe(true);
   });
 
+  it.each(['5', 'null', '"text"'])('ignores the JSON %s, which is no message object, and keeps the request waiting', async (text) => {
+    const { compositor, webView } = setup();
+    compositor.setWebView(webView);
+    const picture = compositor.getCanvasBase64().then(
+      (data) => ['done', data],
+      (error) => ['failed', String(error)],
+    );
+    compositor.handleMessage(text);
+    expect(logs.find('Ignored canvas message:')).toHaveLength(1);
+    compositor.handleMessage(JSON.stringify({ type: 'canvasBase64', data: 'data:image/jpeg;base64,AAA' }));
+    await expect(picture).resolves.toEqual(['done', 'data:image/jpeg;base64,AAA']);
+  });
+
   it.each([
     [{ type: 'log', message: ['drawn', 3] }, 'Canvas Log : ', ['drawn 3']],
     [{ type: 'error', message: 'getCanvasBase64 function not found' }, 'Canvas Error:', ['getCanvasBase64 function not found']],

@@ -147,8 +147,9 @@ export class Compositor extends EventSource<{ change: CompositorState }> {
   handleMessage(text: string): void {
     let message: { type?: unknown; data?: unknown; message?: unknown };
     try {
-      message = JSON.parse(text);
-      if (typeof message !== 'object' || message === null) throw new Error('Canvas message is not an object');
+      const parsed: unknown = JSON.parse(text);
+      // JSON that is not an object (a number, null) has no type: it is one of the messages that are ignored.
+      message = typeof parsed === 'object' && parsed !== null ? parsed : {};
     } catch (error) {
       logger.error('Failed to parse canvas message:', error);
       this.settle()?.reject(error instanceof Error ? error : new Error(String(error)));
