@@ -158,8 +158,8 @@ test('draws the photo and the cards in their slots, and hands out a JPEG of CW×
   assert.ok(dataUrl.startsWith('data:image/jpeg;base64,'));
 
   const jpeg = await jpegPixels(page, dataUrl, Object.values(points), ratio);
-  assert.equal(jpeg.width, Math.round(g.canvasWidth * ratio));
-  assert.equal(jpeg.height, Math.round(g.canvasHeight * ratio));
+  assert.equal(jpeg.width, Math.floor(g.canvasWidth * ratio));
+  assert.equal(jpeg.height, Math.floor(g.canvasHeight * ratio));
   const [photo, card1, card2, leftEdge] = jpeg.pixels;
   assertColour(photo, PHOTO, 6, 'photo');
   assertColour(card1, CARD1, 6, 'card in slot 1');
@@ -168,6 +168,29 @@ test('draws the photo and the cards in their slots, and hands out a JPEG of CW×
   assertColour(leftEdge, CARD1, 6, 'slot 1 near the left edge');
   await context.close();
 });
+
+// CW×p and CH×p are rarely whole numbers: the bitmap takes their whole pixels (the fraction dropped, never
+// rounded up), so that the photo, drawn over CW by CH, covers every pixel of it to the last row and column.
+for (const [window, ratio] of [
+  [{ width: 390, height: 844 }, 1],
+  [{ width: 390, height: 844 }, 2],
+  [{ width: 412, height: 915 }, 3],
+]) {
+  test(`the photo covers the whole bitmap for a ${window.width}×${window.height} window at pixel ratio ${ratio}`, async () => {
+    const g = canvasPlacement(window);
+    const { page, context } = await openCanvasPage(window, solid.photo, [], ratio);
+    await waitDrawn(page);
+    const edges = await page.evaluate(() => {
+      const c = document.getElementById('canvas');
+      const ctx = c.getContext('2d');
+      const at = (x, y) => Array.from(ctx.getImageData(x, y, 1, 1).data);
+      return { width: c.width, height: c.height, corners: [at(c.width - 1, c.height - 1), at(0, c.height - 1), at(c.width - 1, 0)] };
+    });
+    assert.deepEqual([edges.width, edges.height], [Math.floor(g.canvasWidth * ratio), Math.floor(g.canvasHeight * ratio)]);
+    for (const pixel of edges.corners) assert.deepEqual(pixel, [...PHOTO, 255]);
+    await context.close();
+  });
+}
 
 test('surrounds each card image with the BORDER_COLOR plate outside its image, and draws slot 2 over slot 1', async () => {
   // A large window makes the border several pixels wide, so its pixels can be read without blur.

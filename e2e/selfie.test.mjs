@@ -88,8 +88,8 @@ h.test('photocards open the camera, two are picked, and the composed picture is 
   assert.deepEqual([bytes[0], bytes[1]], [0xff, 0xd8]);
   const ratio = await frame.evaluate(() => window.devicePixelRatio || 2);
   const { width, height } = jpegSize(bytes);
-  assert.equal(width, Math.round(390 * 0.918 * ratio));
-  assert.equal(height, Math.round(844 * 0.7 * ratio));
+  assert.equal(width, Math.floor(390 * 0.918 * ratio));
+  assert.equal(height, Math.floor(844 * 0.7 * ratio));
   assert.match(await answerAlert(), /저장 완료/);
 
   // The card whose image answered 404 is drawn as a plain light card: the centre of slot 2.

@@ -44,7 +44,8 @@ export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClos
     },
     () => compositor.state,
   );
-  const html = state.page;
+  // While a run converts the images, the loading text stands in for the page; the page its data gives follows.
+  const html = state.loading ? null : state.page;
 
   const selectionKey = JSON.stringify(selectedPocaData ?? []);
   useEffect(() => {

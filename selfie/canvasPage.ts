@@ -64,8 +64,9 @@ const PAGE_SCRIPT = String.raw`
   var canvas = document.getElementById('canvas');
   var ctx = canvas.getContext('2d');
   var p = window.devicePixelRatio || 2;
-  canvas.width = Math.round(C.canvasWidth * p);
-  canvas.height = Math.round(C.canvasHeight * p);
+  // A bitmap takes whole pixels: the fraction is dropped, so the photo drawn over CW by CH covers all of them.
+  canvas.width = Math.floor(C.canvasWidth * p);
+  canvas.height = Math.floor(C.canvasHeight * p);
   canvas.style.width = C.canvasWidth + 'px';
   canvas.style.height = C.canvasHeight + 'px';
   ctx.scale(p, p);

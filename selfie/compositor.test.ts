@@ -63,15 +63,22 @@ describe('conversion run', () => {
     expect(compositor.state.page).not.toContain('getCanvasBase64');
   });
 
-  it('keeps the first page when the run is made again', async () => {
+  it('builds the page anew from the data of a run made again for another photo and cards', async () => {
     const { fs, compositor } = setup();
     fs.put('/tmp/photo.jpg', 'PHOTO');
+    fs.put('/tmp/card.jpg', 'CARD');
     await compositor.convertImages('/tmp/photo.jpg', []);
     const first = compositor.state.page;
     fs.put('/tmp/other.jpg', 'OTHER');
-    await compositor.convertImages('/tmp/other.jpg', []);
+    const loading: boolean[] = [];
+    compositor.on('change', (s) => loading.push(s.loading));
+    await compositor.convertImages('/tmp/other.jpg', ['/tmp/card.jpg']);
+    expect(loading[0]).toBe(true);
     expect(compositor.state.mainPhotoData).toBe(JPEG + b64('OTHER'));
-    expect(compositor.state.page).toBe(first);
+    expect(compositor.state.page).not.toBe(first);
+    expect(compositor.state.page).toContain(
+      scriptLiteral(canvasPageConfig({ window: { width: 390, height: 844 }, photo: JPEG + b64('OTHER'), cards: [JPEG + b64('CARD')] })),
+    );
   });
 
   it('builds the canvas page from the stored data with one image more than cards', async () => {
@@ -118,11 +125,12 @@ describe('images handed to the page as addresses', () => {
     expect(images.live).toEqual([]);
   });
 
-  it('keeps the addresses of an earlier run, which the page that is kept may still load, until disposed', async () => {
+  it('keeps the addresses of an earlier run until disposed, while the page of the latest run holds its own', async () => {
     const { compositor, images } = withPageImages();
     await compositor.convertImages('/tmp/photo.jpg', []);
     await compositor.convertImages('/tmp/photo.jpg', []);
-    expect(compositor.state.page).toContain('page:1');
+    expect(compositor.state.page).toContain('page:2');
+    expect(compositor.state.page).not.toContain('page:1');
     expect(images.live).toEqual(['page:1', 'page:2']);
     compositor.dispose();
     expect(images.live).toEqual([]);
@@ -192,6 +200,19 @@ describe('picture request and page messages', () => {
     compositor.handleMessage('not json');
     await expect(picture).rejects.toThrow(SyntaxError);
     expect(logs.has('Failed to parse canvas message:')).toBe(true);
+  });
+
+  it.each(['5', 'null', '"text"'])('ignores the JSON %s, which is no message object, and keeps the request waiting', async (text) => {
+    const { compositor, webView } = setup();
+    compositor.setWebView(webView);
+    const picture = compositor.getCanvasBase64().then(
+      (data) => ['done', data],
+      (error) => ['failed', String(error)],
+    );
+    compositor.handleMessage(text);
+    expect(logs.find('Ignored canvas message:')).toHaveLength(1);
+    compositor.handleMessage(JSON.stringify({ type: 'canvasBase64', data: 'data:image/jpeg;base64,AAA' }));
+    await expect(picture).resolves.toEqual(['done', 'data:image/jpeg;base64,AAA']);
   });
 
   it.each([

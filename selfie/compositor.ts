@@ -26,7 +26,7 @@ export interface CompositorState {
   saving: boolean;
   mainPhotoData: string;
   cardDataList: string[];
-  /** The page the web view shows: built once, when loading first ends, and kept after that. */
+  /** The page the web view shows: built from the stored data each time loading ends, and kept until the next run ends. */
   page: string | null;
 }
 
@@ -101,7 +101,7 @@ export class Compositor extends EventSource<{ change: CompositorState }> {
   }
 
   private endLoading(): void {
-    this.update({ loading: false, page: this.current.page ?? this.buildPage() });
+    this.update({ loading: false, page: this.buildPage() });
   }
 
   /** The screen has gone with its page: the images handed to the page are freed. A running save still ends. */
@@ -147,8 +147,9 @@ export class Compositor extends EventSource<{ change: CompositorState }> {
   handleMessage(text: string): void {
     let message: { type?: unknown; data?: unknown; message?: unknown };
     try {
-      message = JSON.parse(text);
-      if (typeof message !== 'object' || message === null) throw new Error('Canvas message is not an object');
+      const parsed: unknown = JSON.parse(text);
+      // JSON that is not an object (a number, null) has no type: it is one of the messages that are ignored.
+      message = typeof parsed === 'object' && parsed !== null ? parsed : {};
     } catch (error) {
       logger.error('Failed to parse canvas message:', error);
       this.settle()?.reject(error instanceof Error ? error : new Error(String(error)));

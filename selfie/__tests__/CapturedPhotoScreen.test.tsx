@@ -58,6 +58,20 @@ describe('CapturedPhotoScreen', () => {
     expect(screen.getByTestId('compositor-save')).toHaveTextContent(/SAVE$/);
   });
 
+  it('shows the loading text again while a new photo is converted, then the page of the new photo', async () => {
+    const s = await open();
+    await s.finishDownload();
+    s.fs.put('/tmp/second.jpg', 'SECOND');
+    screen.rerender(s.wrap(<CapturedPhotoScreen photoUri="/tmp/second.jpg" selectedPocaData={['https://c.test/b.png']} onClose={s.onClose} />));
+    await act(flushPromises);
+    expect(screen.getByTestId('compositor-loading')).toBeTruthy();
+    expect(screen.getByTestId('compositor-save').props.accessibilityState).toMatchObject({ disabled: true });
+    await s.finishDownload();
+    const html: string = libraryView().props.source.html;
+    expect(html).toContain('data:image/jpeg;base64,' + b64('SECOND'));
+    expect(html).not.toContain('data:image/jpeg;base64,' + b64('PHOTO'));
+  });
+
   it('logs the page’s log and error lines', async () => {
     const { finishDownload } = await open();
     await finishDownload();
