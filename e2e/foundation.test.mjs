@@ -102,6 +102,26 @@ h.test('posting "{" is logged and nothing else happens while online', async (hos
   assert.ok(await host.page.locator('[data-testid="main-webview"]').isVisible());
 });
 
+h.test('posting "{" without network also logs the switch to offline mode, which stays on', async (host) => {
+  await host.open();
+  const { page } = host;
+  const layer = page.locator('[data-testid="offline-player-layer"]');
+  await host.context.setOffline(true);
+  try {
+    await layer.waitFor({ state: 'visible', timeout: 10000 });
+    const since = Date.now();
+    await host.postRaw('{');
+    await host.waitForAppLog('Error handling WebView message:', { since });
+    await host.waitForAppLog('WebView message error due to network - switching to offline mode', { since });
+    assert.equal(await layer.count(), 1);
+    assert.equal(await page.locator('[data-testid="alert-modal"]').count(), 0);
+  } finally {
+    await host.context.setOffline(false);
+  }
+  await layer.waitFor({ state: 'detached', timeout: 15000 });
+  await host.waitForDemoReady();
+});
+
 h.test('"open_ar" shows the AR page for the album over the main page; its "goBack" closes it', async (host) => {
   await host.open();
   await host.post('open_ar', { albums_id: 7, session_str: 'a b&c' });

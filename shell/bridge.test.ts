@@ -132,8 +132,8 @@ describe('inbound table', () => {
     const { calls, sent } = await dispatch(msg(type, data));
     expect(calls).toEqual(expected);
     expect(sent).toEqual([]);
-    expect(logs.has('Received WebView message:')).toBe(false);
-    expect(logs.has('Error handling WebView message:')).toBe(false);
+    // A taken row writes no log of its own but these, also when its inner condition fails.
+    expect(logs.entries.filter((e) => !['registerQR', 'Setting EQ mode:', 'Starting sleep timer with duration:'].includes(e.text))).toEqual([]);
   });
 
   it.each([
@@ -243,18 +243,55 @@ describe('failure path', () => {
 });
 
 describe('waiting', () => {
-  it('holds a waited row until its operation ends without holding back later messages', async () => {
+  it.each([
+    ['download', ['u'], 'downloads.downloadFilesToGallery'],
+    ['player_mode', 'flac', 'player.setMode'],
+    ['open_url', 'https://a.test', 'external.openUrl'],
+  ])('holds %s until its operation ends without holding back later messages', async (type, data, operation) => {
     let finish!: () => void;
-    const fake = fakeOwners({ results: { 'downloads.downloadFilesToGallery': () => new Promise<void>((r) => (finish = r)) } });
+    const fake = fakeOwners({ results: { [operation]: () => new Promise<void>((r) => (finish = r)) } });
     let done = false;
-    const first = dispatchWebViewMessage(msg('download', ['u']), fake.context).then(() => (done = true));
+    const first = dispatchWebViewMessage(msg(type, data), fake.context).then(() => (done = true));
     await dispatchWebViewMessage(msg('get_version'), fake.context);
+    await dispatchWebViewMessage(msg('player_play'), fake.context);
     expect(fake.sent).toEqual([['app_version', '42.9.4']]);
+    expect(fake.calls.map(([name]) => name)).toEqual([operation, 'player.play']);
     expect(done).toBe(false);
     finish();
     await first;
     expect(done).toBe(true);
   });
+
+  // Data that takes each row and passes its inner condition.
+  const passing: Partial<Record<string, unknown>> = {
+    set_lang: 'ko',
+    toast: 'hi',
+    openInappBrowser: 'https://login.test',
+    selfie_with_poca: [{ a: 1 }],
+    open_ar: { albums_id: 7, session_str: 's' },
+    player_repeat: 1,
+    player_mode: 'flac',
+    player_eq_mode: 'flat',
+    player_seek: { seek: 1 },
+    player_play_track: { id: 'x1' },
+    player_reorder: [{ id: 'a', index: 0 }],
+    player_timer_start: { duration: 60 },
+    download: ['https://a.test/x.png'],
+    open_url: 'https://a.test',
+  };
+  const WAITING = ['player_mode', 'download', 'open_url'];
+
+  it.each(INBOUND_TYPES.map((type) => [type, WAITING.includes(type)] as const))(
+    '%s waits for its operation: %s',
+    async (type, waits) => {
+      const never = new Proxy({}, { get: () => () => new Promise(() => {}) }) as Record<string, () => unknown>;
+      const fake = fakeOwners({ results: never });
+      const handling = dispatchWebViewMessage(msg(type, passing[type]), fake.context).then(() => 'ended');
+      const tick = new Promise((r) => setTimeout(() => r('pending'), 0));
+      expect(await Promise.race([handling, tick])).toBe(waits ? 'pending' : 'ended');
+      expect(logs.has('Received WebView message:')).toBe(false);
+    },
+  );
 });
 
 describe('robustness', () => {

@@ -21,7 +21,7 @@ it('creates the root screen and starts its parts after the first draw, in order'
   });
   setOutgoingObserver((type) => order.push(`send ${type}`));
   jest.spyOn(OneSignal.Debug, 'setLogLevel').mockImplementation(note('push log level'));
-  jest.spyOn(OneSignal, 'initialize').mockImplementation(note('push initialize'));
+  jest.spyOn(OneSignal, 'initialize').mockImplementation((appId) => void order.push(`push initialize ${appId}`));
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation(() => (order.push('back key'), { remove: () => {} }));
   // The adapter, not the library: the keyboard-avoiding frame listens to the library for itself.
   jest.spyOn(services.platform.keyboard, 'addListeners').mockImplementation(() => (order.push('keyboard'), () => {}));
@@ -43,7 +43,7 @@ it('creates the root screen and starts its parts after the first draw, in order'
   expect(order).toEqual([
     'Environment: local',
     'push log level',
-    'push initialize',
+    'push initialize 00000000-0000-4000-8000-000000000000',
     'send player_to_webview_mode',
     'send player_to_webview_eq_mode',
     'send player_to_webview_shuffle',
