@@ -119,3 +119,40 @@ h.test('a hash change and a deeplink message are address events', async (host) =
   // The hash change moved in the browser's history, but it was no Back press.
   assert.deepEqual(await host.received('goBack'), []);
 });
+
+h.test('with Web NFC, a tag\'s URL record reaches the page, and a tag without records is followed by the next read', async (host) => {
+  await host.open();
+  await openScanner(host);
+  const { page } = host;
+  // A stand-in for the browser's NDEFReader: each scan is kept so that the test can present tags to it.
+  await page.evaluate(() => {
+    window.__nfcScans = [];
+    window.NDEFReader = class extends EventTarget {
+      async scan({ signal } = {}) {
+        const scan = { reader: this, aborted: false };
+        signal?.addEventListener('abort', () => (scan.aborted = true));
+        window.__nfcScans.push(scan);
+      }
+    };
+    window.__presentTag = (records) => {
+      const open = window.__nfcScans.filter((s) => !s.aborted).at(-1);
+      const toView = (text) => new DataView(new TextEncoder().encode(text).buffer);
+      const event = Object.assign(new Event('reading'), {
+        serialNumber: '04:a1',
+        message: { records: records.map((r) => ({ recordType: r.recordType, data: toView(r.text) })) },
+      });
+      open.reader.dispatchEvent(event);
+    };
+  });
+  await page.click('[data-testid="scanner-tab-nfc"]');
+  await page.waitForSelector('[data-testid="scanner-nfc-scan"]', { timeout: 5000 });
+  const scans = () => page.evaluate(() => window.__nfcScans.length);
+  await waitUntil(async () => (await scans()) === 1, { timeout: 5000, message: 'the first NFC scan' });
+  await page.evaluate(() => window.__presentTag([]));
+  await waitUntil(async () => (await scans()) === 2, { timeout: 5000, message: 'the scan after a tag without records' });
+  await page.evaluate(() => window.__presentTag([{ recordType: 'url', text: 'https://tavlo.example/r?serial_no=NFC%2D1' }]));
+  assert.equal(await host.waitForReceived('regist_serial', { predicate: (m) => m.data === 'NFC-1' }), 'NFC-1');
+  assert.ok(!host.appLogs().some((l) => l.includes('NFC scan failed')));
+  await host.post('registerQRclose');
+  await scannerGone(host);
+});

@@ -17,7 +17,8 @@ export interface NfcFacility {
   isEnabled(): Promise<boolean>;
   /** May be called before every scan. */
   start(): Promise<void>;
-  /** Asks for the NDEF technology; resolves once a request is open. */
+  /** Asks for the NDEF technology; resolves once a request is open. A request that an earlier scan left
+      open is let go first, as the platform takes one request at a time. */
   requestNdef(): Promise<void>;
   /** The tag of the open request; fails when the request is cancelled. */
   getTag(): Promise<NfcTagData | null>;

@@ -21,15 +21,26 @@ async function call<T>(operation: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Whether a technology request of ours is open: the library refuses a new one until it is cancelled. */
+let requestOpen = false;
+
 export const nfc: NfcFacility = {
   isSupported: () => NfcManager.isSupported(),
   isEnabled: () => NfcManager.isEnabled(),
   start: () => call(() => NfcManager.start()),
   requestNdef: async () => {
+    if (requestOpen) {
+      requestOpen = false;
+      await NfcManager.cancelTechnologyRequest().catch(() => {});
+    }
     await call(() => NfcManager.requestTechnology(NfcTech.Ndef));
+    requestOpen = true;
   },
   getTag: () => call(async () => (await NfcManager.getTag()) as NfcTagData | null),
-  cancelRequest: () => call(() => NfcManager.cancelTechnologyRequest()),
+  cancelRequest: () => {
+    requestOpen = false;
+    return call(() => NfcManager.cancelTechnologyRequest());
+  },
   decodeUriPayload(payload) {
     if (!Array.isArray(payload) || payload.length === 0 || payload[0] > LAST_URI_CODE) throw new Error('Not a URI record payload');
     return Ndef.uri.decodePayload(Uint8Array.from(payload));

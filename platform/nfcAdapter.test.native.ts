@@ -6,6 +6,7 @@ import { FakeLinking } from './testing/FakeLinking';
 import { captureLogs } from './testing/captureLogs';
 
 const requestTechnology = NfcManager.requestTechnology as jest.Mock;
+const cancelTechnologyRequest = NfcManager.cancelTechnologyRequest as jest.Mock;
 
 describe('NFC adapter (nfc-manager)', () => {
   let logs: ReturnType<typeof captureLogs>;
@@ -24,6 +25,18 @@ describe('NFC adapter (nfc-manager)', () => {
     const error = new NfcError.NfcErrorBase('You can only issue one request at a time');
     requestTechnology.mockRejectedValueOnce(error);
     await expect(nfc.requestNdef()).rejects.toBe(error);
+  });
+
+  it('a request that a read left open is let go before the next one, since the library takes one at a time', async () => {
+    await nfc.requestNdef();
+    await nfc.requestNdef();
+    expect(cancelTechnologyRequest).toHaveBeenCalledTimes(1);
+    expect(cancelTechnologyRequest.mock.invocationCallOrder[0]).toBeLessThan(requestTechnology.mock.invocationCallOrder[1]);
+    // A request cancelled by the reader is not cancelled again.
+    await nfc.cancelRequest();
+    await nfc.requestNdef();
+    expect(cancelTechnologyRequest).toHaveBeenCalledTimes(2);
+    await nfc.cancelRequest();
   });
 
   it('a cancelled request rests the reading loop instead of retrying', async () => {

@@ -60,6 +60,22 @@ describe('Web NFC adapter', () => {
     await nfc.cancelRequest();
   });
 
+  it('a request left open by an earlier read gives way to the next one', async () => {
+    (window as unknown as { NDEFReader: unknown }).NDEFReader = FakeReader;
+    await nfc.requestNdef();
+    const first = FakeReader.last!;
+    await nfc.requestNdef();
+    const second = FakeReader.last!;
+    expect(second).not.toBe(first);
+    expect(first.aborted).toBe(true);
+    const read = nfc.getTag();
+    first.read([{ recordType: 'url', data: bytes('old') }]);
+    second.read([{ recordType: 'url', data: bytes('new') }]);
+    const tag = await read;
+    expect(nfc.decodeUriPayload(tag!.ndefMessage![0].payload)).toBe('new');
+    await nfc.cancelRequest();
+  });
+
   it.each([
     ['text', 'ko', '안녕', (p: number[]) => nfc.decodeTextPayload(p)],
     ['url', undefined, 'tel:123', (p: number[]) => nfc.decodeUriPayload(p)],

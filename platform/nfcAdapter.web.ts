@@ -69,7 +69,8 @@ class WebNfc implements NfcFacility {
   async requestNdef() {
     const Reader = ctor();
     if (!Reader) throw new Error('NFC is not supported by this browser');
-    if (this.controller) throw new Error('An NFC request is already open');
+    // A request that an earlier scan left open gives way to this one.
+    if (this.controller) this.release();
     const controller = new AbortController();
     // Open from now on, so that a cancel while the browser still asks for the permission ends it.
     this.controller = controller;
@@ -103,13 +104,17 @@ class WebNfc implements NfcFacility {
     });
   }
   async cancelRequest() {
+    if (!this.release()) throw new Error('No NFC request is open');
+  }
+  /** Ends the open request and a read waiting on it; false when none was open. */
+  private release(): boolean {
     const controller = this.controller;
     this.controller = null;
     this.queued = [];
     this.waiting?.reject(new Error('NFC request cancelled'));
     this.waiting = null;
-    if (!controller) throw new Error('No NFC request is open');
-    controller.abort();
+    controller?.abort();
+    return controller !== null;
   }
   decodeUriPayload(payload: number[]) {
     const prefix = URI_PREFIXES[payload[0]];

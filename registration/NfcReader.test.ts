@@ -75,16 +75,21 @@ describe('NfcReader', () => {
     ['no tag', null],
     ['no NDEF message', { id: '04' }],
     ['an empty message', { id: '04', ndefMessage: [] }],
-  ])('a read with %s hands nothing over, lets the request go and reads the next tag after 1000 ms', async (_n, tag) => {
-    const { nfc, timers, sent, enter } = setup();
+  ])('a read with %s hands nothing over, leaves the request open and reads the next tag after 1000 ms', async (_n, tag) => {
+    const { nfc, timers, sent, enter, reader } = setup();
     await enter('NFC');
     nfc.present(tag);
     await flushPromises();
     expect(sent).toEqual([]);
     expect(logs.find('No NDEF message found in NFC tag')[0].level).toBe('warn');
-    expect(nfc.count('cancelRequest')).toBe(1);
-    await timers.advanceAsync(1000);
+    expect(reader.scanning).toBe(false);
+    expect(nfc.count('cancelRequest')).toBe(0);
+    expect(nfc.requestOpen).toBe(true);
+    await timers.advanceAsync(999);
+    expect(nfc.count('start')).toBe(1);
+    await timers.advanceAsync(1);
     expect(nfc.count('start')).toBe(2);
+    expect(nfc.replacedRequests).toBe(1);
     expect(logs.has('NFC scan failed')).toBe(false);
     nfc.present(tagWith(uriPayload('x?serial_no=NEXT')));
     await flushPromises();
@@ -98,6 +103,7 @@ describe('NfcReader', () => {
     await flushPromises();
     expect(sent).toEqual([]);
     expect(reader.scanning).toBe(false);
+    expect(nfc.count('cancelRequest')).toBe(0);
     await timers.advanceAsync(1000);
     expect(nfc.count('start')).toBe(2);
     nfc.present(tagWith(uriPayload('x?serial_no=AFTER')));
@@ -180,9 +186,12 @@ describe('NfcReader', () => {
     nfc.failRead(0, new Error('tag lost'));
     await flushPromises();
     expect(logs.has('Failed to read NFC tag')).toBe(true);
+    expect(reader.scanning).toBe(false);
+    expect(nfc.count('cancelRequest')).toBe(0);
     await timers.advanceAsync(1000);
     expect(nfc.count('start')).toBe(2);
-    // The failed read let its request go, so the re-armed scan waits for a tag.
+    // The re-armed scan's request replaced the one the failed read left open, and waits for a tag.
+    expect(nfc.replacedRequests).toBe(1);
     expect(logs.has('NFC scan failed')).toBe(false);
     expect(nfc.waitingReads).toBe(1);
     await timers.advanceAsync(19000);

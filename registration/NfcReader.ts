@@ -163,7 +163,7 @@ export class NfcReader {
       const records = tag?.ndefMessage;
       if (!records || records.length === 0) {
         logger.warn('No NDEF message found in NFC tag');
-        await this.releaseThenEndRead(scan);
+        this.endRead();
         return;
       }
       const record = records[0];
@@ -174,7 +174,7 @@ export class NfcReader {
       if (text === '') {
         // Nothing to hand over: end the read like a tag without records, so the loop goes on.
         logger.warn('NFC record holds no text');
-        await this.releaseThenEndRead(scan);
+        this.endRead();
         return;
       }
       if (!this.cleanupRequested) {
@@ -186,7 +186,7 @@ export class NfcReader {
     } catch (error) {
       if (this.isStale(scan)) return;
       logger.warn('Failed to read NFC tag', error);
-      await this.releaseThenEndRead(scan);
+      this.endRead();
     }
   }
 
@@ -278,18 +278,8 @@ export class NfcReader {
     return true;
   }
 
-  /** A read that handed nothing over still holds the technology request, and the next scan's request
-      would be refused while it does: let it go first. */
-  private async releaseThenEndRead(scan: number): Promise<void> {
-    try {
-      await this.deps.nfc.cancelRequest();
-    } catch {
-      // already released
-    }
-    if (this.isStale(scan)) return;
-    this.endRead();
-  }
-
+  /** Ends a read; the technology request stays open unless the caller cancelled it (the facility lets
+      the next scan's request replace it). */
   private endRead(): void {
     this.scanning = false;
     this.addTimeout(this.rearm, NFC_REARM_MS);

@@ -105,6 +105,9 @@ describe('QRScannerScreen', () => {
       await act(flushPromises);
       expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([['오류', '카메라를 불러올 수 없습니다.']]);
       expect(onClose).toHaveBeenCalledTimes(1);
+      // Nothing is drawn over the page while the layer slides away.
+      expect(screen.queryByTestId('scanner-screen')).toBeNull();
+      expect(view.toJSON()).toBeNull();
       expect(platform.camera.requestPermission).not.toHaveBeenCalled();
     } finally {
       (useCameraDevice as jest.Mock).mockImplementation(() => ({ id: 'back', position: 'back' }));

@@ -51,7 +51,10 @@ export default function QRScannerScreen(props: QRScannerScreenProps) {
 
   useEffect(() => () => controller.unmount(), [controller]);
 
-  if (!camera.settled || !camera.device) return <View style={[styles.fill, styles.black]} testID="scanner-screen" />;
+  // The browser reads its camera list asynchronously; until then the "QR CODE" tab's black background shows.
+  if (!camera.settled) return <View style={[styles.fill, styles.black]} testID="scanner-screen" />;
+  // Without a back camera the screen shows nothing while it slides away: the alert says why.
+  if (!camera.device) return null;
 
   controller.logDraw();
   const onQR = state.activeTab === 'QR CODE';

@@ -42,8 +42,10 @@ export class FakeNfc implements NfcFacility {
   cancelEndsReads = true;
   cancelError: unknown = null;
   calls: string[] = [];
-  /** Like the library, one technology request at a time: a second one fails until the first is cancelled. */
+  /** One technology request at a time: a new one lets the open one go first, as the adapters do. */
   requestOpen = false;
+  /** Requests let go by a newer request. */
+  replacedRequests = 0;
   readonly reads: Deferred<NfcTagData | null>[] = [];
 
   async isSupported() {
@@ -65,7 +67,10 @@ export class FakeNfc implements NfcFacility {
     this.calls.push('requestNdef');
     const error = this.requestErrors.shift();
     if (error) throw error;
-    if (this.requestOpen) throw new Error('You can only issue one request at a time');
+    if (this.requestOpen) {
+      this.replacedRequests++;
+      this.endReads();
+    }
     this.requestOpen = true;
   }
   getTag() {
@@ -77,8 +82,11 @@ export class FakeNfc implements NfcFacility {
   async cancelRequest() {
     this.calls.push('cancelRequest');
     this.requestOpen = false;
-    if (this.cancelEndsReads) this.reads.filter((r) => !r.settled).forEach((r) => r.reject(new Error('NFC request cancelled')));
+    this.endReads();
     if (this.cancelError) throw this.cancelError;
+  }
+  private endReads(): void {
+    if (this.cancelEndsReads) this.reads.filter((r) => !r.settled).forEach((r) => r.reject(new Error('NFC request cancelled')));
   }
   decodeUriPayload = (payload: number[]): string => {
     const prefix = URI_PREFIXES[payload[0]];
