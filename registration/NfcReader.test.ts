@@ -72,6 +72,18 @@ describe('NfcReader', () => {
   });
 
   it.each([
+    ['a Text record holding a serial', { tnf: 1, type: [0x54], payload: textPayload('ABC123') }, 'ABC123'],
+    ['a Text record holding a URI with serial_no', { tnf: 1, type: 'T', payload: textPayload('https://tavlo.example/?serial_no=T-9', 'ko') }, 'T-9'],
+    ['a record that says nothing of its type, read as a URI first', { payload: uriPayload('tavlo.example/?serial_no=U-1', 4) }, 'U-1'],
+  ])('%s reaches the page as its serial', async (_name, record, expected) => {
+    const { nfc, sent, enter } = setup();
+    await enter('NFC');
+    nfc.present({ id: '04', ndefMessage: [record] });
+    await flushPromises();
+    expect(sent).toEqual([expected]);
+  });
+
+  it.each([
     ['no tag', null],
     ['no NDEF message', { id: '04' }],
     ['an empty message', { id: '04', ndefMessage: [] }],

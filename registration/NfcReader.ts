@@ -1,6 +1,6 @@
 /* The NFC reading loop of the scanner's NFC tab: availability, scans with their guards, decoding,
    re-arming, the scan time-out and the cleanup that keeps all NFC work stopped. */
-import type { NfcFacility } from '../platform/nfc';
+import type { NdefRecordData, NfcFacility } from '../platform/nfc';
 import type { Linking, OS } from '../platform/system';
 import type { TimerHandle, Timers } from '../platform/timers';
 import { EventSource } from '../shell/EventSource';
@@ -41,6 +41,13 @@ function textForm(value: unknown): string {
     }
   }
   return String(value);
+}
+
+/** A well-known record of type "T" (NFC Forum Text). */
+function isTextRecord(record: NdefRecordData): boolean {
+  if (record.tnf !== 1) return false;
+  const type = record.type;
+  return type === 'T' || (Array.isArray(type) && type.length === 1 && type[0] === 0x54);
 }
 
 function charsOf(bytes: number[]): string {
@@ -168,7 +175,7 @@ export class NfcReader {
       }
       const record = records[0];
       logger.log('NDEF Record found:', record);
-      const text = this.decode(record.payload);
+      const text = this.decode(record.payload, record);
       logger.log('Decoded NFC URL:', text);
 
       if (text === '') {
@@ -238,12 +245,16 @@ export class NfcReader {
   }
 
   /** The first record's payload: URI record, else Text record, else raw characters from the fourth byte. */
-  decode(payload: number[]): string {
+  decode(payload: number[], record?: NdefRecordData): string {
     const { nfc } = this.deps;
-    try {
-      return nfc.decodeUriPayload(payload);
-    } catch {
-      // not a URI record payload
+    // A Text record's first byte is its language code's length, which the URI decoder would take for a
+    // prefix code ("en" reads as "https://www."): a record that says it is Text skips the URI step.
+    if (!(record && isTextRecord(record))) {
+      try {
+        return nfc.decodeUriPayload(payload);
+      } catch {
+        // not a URI record payload
+      }
     }
     try {
       const result = nfc.decodeTextPayload(payload);
