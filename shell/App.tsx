@@ -152,6 +152,7 @@ function RootScreen() {
             source={{ uri: API_BASE_URL }}
             style={styles.fill}
             hardened
+            limitsToBoundDomains
             cacheEnabled={Envs.ENV !== 'local'}
             originWhitelist={['*']}
             onMessage={onMainWebViewMessage}
@@ -202,6 +203,7 @@ function RootScreen() {
               testID="ar-webview"
               source={{ uri: arPageUrl(API_BASE_URL, state.arSession) }}
               style={styles.fill}
+              limitsToBoundDomains
               cacheEnabled
               userAgent={AR_USER_AGENT}
               originWhitelist={['*']}
