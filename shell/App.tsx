@@ -41,8 +41,10 @@ const COLORS = {
 };
 
 export default function App() {
+  // Until the safe-area insets are known (in a browser, after the first draw) the provider draws none of the layers.
+  const background = COLORS[useColorScheme() === 'dark' ? 'dark' : 'light'].background;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ backgroundColor: background }}>
       <ServicesProvider services={services}>
         <RootScreen />
       </ServicesProvider>
