@@ -91,6 +91,15 @@ describe('root screen', () => {
     ]);
   });
 
+  it('an "open_ar" while the AR page is open keeps it open and loads the new address', async () => {
+    render(<App />);
+    await post({ type: 'open_ar', data: { albums_id: 3, session_str: 'abc' } });
+    await post({ type: 'open_ar', data: { albums_id: 4, session_str: 'def' } });
+    expect(screen.getAllByTestId('ar-layer')).toHaveLength(1);
+    const ar = screen.UNSAFE_getAllByType(WebView).map((view) => view.props).find((props) => props.testID === 'ar-webview');
+    expect(ar?.source).toEqual({ uri: 'http://127.0.0.1:8082/ar/4?session_str=def' });
+  });
+
   it('places a page toast by the keyboard: at the top while it is shown, else at the bottom', async () => {
     let keyboard!: { show: () => void; hide: () => void };
     const listening = jest.spyOn(services.platform.keyboard, 'addListeners').mockImplementation((show, hide) => {
