@@ -1,5 +1,5 @@
 import React from 'react';
-import { KeyboardAvoidingView, StyleSheet, useColorScheme } from 'react-native';
+import { KeyboardAvoidingView, StatusBar, StyleSheet, useColorScheme } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import App from '../App';
@@ -9,11 +9,12 @@ jest.useFakeTimers();
 
 describe('root screen frame on Android', () => {
   it.each([
-    ['dark', '#1c1c1e', '#000000'],
-    ['light', '#f2f2f7', '#ffffff'],
-  ] as const)('in the %s scheme shows the plain background before the layers are drawn, grey around them (under the status bar), and shrinks them for the keyboard', (scheme, grey, background) => {
+    ['dark', '#1c1c1e', '#000000', 'light-content'],
+    ['light', '#f2f2f7', '#ffffff', 'dark-content'],
+  ] as const)('in the %s scheme shows the plain background before the layers are drawn, grey around them (under the status bar), and shrinks them for the keyboard', (scheme, grey, background, barStyle) => {
     jest.mocked(useColorScheme).mockReturnValue(scheme);
     render(<App />);
+    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({ barStyle, backgroundColor: grey });
     expect(StyleSheet.flatten(screen.getByTestId('app-root').props.style).backgroundColor).toBe(grey);
     expect(screen.getByTestId('app-root').props.edges).toMatchObject({ top: 'additive', bottom: 'additive' });
     expect(StyleSheet.flatten(screen.getByTestId('keyboard-frame').props.style).backgroundColor).toBe(background);
