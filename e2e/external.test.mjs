@@ -40,6 +40,31 @@ h.test('sign-in closed by the user: a log and no answer', async (host) => {
   assert.equal((await host.received('authResponse')).length, 0);
 });
 
+h.test('a second sign-in while one browser is open gets a browser of its own: one completed sign-in, one answer', async (host) => {
+  const frame = await host.demoFrame();
+  await host.clearReceived();
+  const popups = [];
+  const onPage = (page) => popups.push(page);
+  host.context.on('page', onPage);
+  try {
+    await frame.click('[data-testid="demo-sign-in"]');
+    await waitUntil(() => popups.length === 1, { message: 'the first sign-in popup' });
+    await frame.click('[data-testid="demo-sign-in"]');
+    await waitUntil(() => popups.length === 2, { message: 'a second sign-in popup' });
+    const [first, second] = popups;
+    await second.waitForSelector('[data-testid="signin-submit"]');
+    await second.fill('[data-testid="signin-user"]', 'jun');
+    await second.click('[data-testid="signin-submit"]');
+    await host.waitForReceived('authResponse', { timeout: 5000 });
+    const since = Date.now();
+    await first.close();
+    await host.waitForAppLog('Browser closed without authentication callback', { since, timeout: 5000 });
+    assert.equal((await host.received('authResponse')).length, 1);
+  } finally {
+    host.context.off('page', onPage);
+  }
+});
+
 h.test('a video watch link opens in a popup and the main web view stays on the page', async (host) => {
   await host.context.route('https://www.clipverse.tv/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>video</title>' }),

@@ -1,4 +1,4 @@
-// How the screens look in the browser host: the standard toasts keep their coloured marks, the scanner
+// How the screens look in the browser host: the standard toasts keep their marks, the scanner
 // and the music player fit a desktop window with every control inside it, and the bridge inspector's
 // rows stay one line high in a phone-sized window.
 import assert from 'node:assert/strict';
@@ -26,13 +26,15 @@ async function inWindow(page, selector) {
 
 const DESKTOP = { width: 1280, height: 800 };
 
-test('the success and error toasts keep their coloured marks and grow with their lines', () =>
+test('the success and error toasts keep their coloured marks, a toast of another type the standard grey one, and all grow with their lines', () =>
   withHost({}, 'toast marks', async (host) => {
     await host.open();
     const marks = [];
     for (const [type, text1] of [
       ['success', 'Download Complete'],
       ['error', 'Download failed'],
+      // A type with no look of its own takes the standard one.
+      ['warning', 'Storage almost full'],
     ]) {
       await host.post('toast', { type, text1, text2: 'a second line long enough to run over two lines of the toast at this width' });
       const text = host.page.getByText(text1, { exact: true });
@@ -52,6 +54,7 @@ test('the success and error toasts keep their coloured marks and grow with their
     assert.deepEqual(marks, [
       { color: 'rgb(105, 199, 121)', fits: true },
       { color: 'rgb(254, 99, 1)', fits: true },
+      { color: 'rgb(216, 216, 216)', fits: true },
     ]);
   }));
 

@@ -20,7 +20,9 @@ function watchClosed(popup: Window, onClosed: () => void): () => void {
 export function createInAppBrowser(win: Window = window): InAppBrowser {
   return {
     openAuthSession(url, redirectUrl, _presentation, onOpened): Promise<AuthSessionResult> {
-      const popup = win.open(url, 'tavlo-sign-in', FEATURES);
+      // A window of its own for each request: under a shared name a second request would take over the first
+      // one's window, and its answer would end both.
+      const popup = win.open(url, '_blank', FEATURES);
       if (!popup) return Promise.reject(new Error('The browser blocked the sign-in window'));
       onOpened?.();
       return new Promise((resolve) => {

@@ -6,7 +6,7 @@ import type { Toasts } from './toast';
 export const toasts: Toasts = {
   show: (r) =>
     Toast.show({
-      type: r.type,
+      type: Object.prototype.hasOwnProperty.call(config, r.type) ? r.type : OTHER,
       text1: r.text1,
       text2: r.text2,
       position: r.position,
@@ -34,6 +34,9 @@ const GROWS = {
   contentContainerStyle: { paddingVertical: 8 },
 } as const;
 
+/** A type the page names that has no look of its own: the facility itself refuses it with an exception while drawing. */
+const OTHER = 'other';
+
 /** "info" toasts are the shell's own pill with the first line only; the others keep the standard look. */
 const config: ToastConfig = {
   info: ({ text1 }) => (
@@ -47,6 +50,7 @@ const config: ToastConfig = {
   ),
   success: (props) => <BaseToast {...props} {...GROWS} style={[GROWS.style, { borderLeftColor: SUCCESS_MARK }]} />,
   error: (props) => <BaseToast {...props} {...GROWS} style={[GROWS.style, { borderLeftColor: ERROR_MARK }]} />,
+  [OTHER]: (props) => <BaseToast {...props} {...GROWS} style={GROWS.style} />,
 };
 
 /** Mounted once, above every layer. */

@@ -43,6 +43,8 @@ export interface WebViewProps {
   originWhitelist?: string[];
   /** Whether the main web view hardening (no file access, no mixed content) applies. */
   hardened?: boolean;
+  /** iOS: navigation limited to the application's bound domains (the app's own pages, not inline ones). */
+  limitsToBoundDomains?: boolean;
   onMessage?: (event: MessageEventInfo) => void;
   onShouldStartLoad?: (request: NavigationRequest) => boolean;
   onLoadStart?: (event: { url: string }) => void;

@@ -41,7 +41,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       allowFileAccess={!hardened}
       allowFileAccessFromFileURLs={!hardened}
       allowUniversalAccessFromFileURLs={!hardened}
-      limitsNavigationsToAppBoundDomains={hardened}
+      limitsNavigationsToAppBoundDomains={props.limitsToBoundDomains ?? false}
       webviewDebuggingEnabled
       userAgent={props.userAgent}
       containerStyle={props.transparent ? { backgroundColor: 'transparent' } : undefined}

@@ -41,8 +41,10 @@ const COLORS = {
 };
 
 export default function App() {
+  // Until the safe-area insets are known (in a browser, after the first draw) the provider draws none of the layers.
+  const background = COLORS[useColorScheme() === 'dark' ? 'dark' : 'light'].background;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ backgroundColor: background }}>
       <ServicesProvider services={services}>
         <RootScreen />
       </ServicesProvider>
@@ -152,6 +154,7 @@ function RootScreen() {
             source={{ uri: API_BASE_URL }}
             style={styles.fill}
             hardened
+            limitsToBoundDomains
             cacheEnabled={Envs.ENV !== 'local'}
             originWhitelist={['*']}
             onMessage={onMainWebViewMessage}
@@ -202,6 +205,7 @@ function RootScreen() {
               testID="ar-webview"
               source={{ uri: arPageUrl(API_BASE_URL, state.arSession) }}
               style={styles.fill}
+              limitsToBoundDomains
               cacheEnabled
               userAgent={AR_USER_AGENT}
               originWhitelist={['*']}

@@ -18,12 +18,15 @@ function setup() {
 let t: ReturnType<typeof setup>;
 afterEach(() => t?.logs.restore());
 
-it('starts with verbose logs, then the app identifier; asks for the permission once, without the settings detour', () => {
+it('starts with verbose logs, then the app identifier; asks for the permission once a root screen, without the settings detour', () => {
   t = setup();
   t.notifications.start();
   t.notifications.requestPermission();
   t.notifications.requestPermission();
-  expect(t.calls).toEqual(['verbose', 'initialize app-id-1', 'request false']);
+  // A later root screen of the same process (Android, after "exit").
+  t.notifications.start();
+  t.notifications.requestPermission();
+  expect(t.calls).toEqual(['verbose', 'initialize app-id-1', 'request false', 'verbose', 'initialize app-id-1', 'request false']);
 });
 
 it.each([

@@ -21,8 +21,9 @@ export class PushNotifications {
 
   constructor(private readonly deps: PushNotificationsDeps) {}
 
-  /** When the root screen is created. */
+  /** When the root screen is created. A new root screen asks for the permission again when it is first shown. */
   start(): void {
+    this.permissionRequested = false;
     this.deps.push.setVerboseLogging();
     this.deps.push.initialize(this.deps.appId);
   }

@@ -5,6 +5,7 @@ import App from '../App';
 import { services, shell } from '../../app/services';
 import { setMainWebView } from '../sendMessage';
 import { WebView } from '../../platform/webviewAdapter';
+import { WebView as RNWebView } from 'react-native-webview';
 import { captureLogs } from '../../platform/testing/captureLogs';
 
 jest.useFakeTimers();
@@ -51,6 +52,52 @@ describe('root screen', () => {
     expect([main.testID, main.source, main.cacheEnabled]).toEqual(['main-webview', { uri: 'http://127.0.0.1:8082' }, false]);
     expect([ar.testID, ar.source, ar.cacheEnabled]).toEqual(['ar-webview', { uri: 'http://127.0.0.1:8082/ar/3?session_str=abc' }, true]);
     expect(ar.userAgent).toBe('Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Safari/537.36');
+  });
+
+  it('gives the AR web view the main web view settings but for its own address, cache, user agent and messages', async () => {
+    render(<App />);
+    await post({ type: 'open_ar', data: { albums_id: 3, session_str: 'abc' } });
+    const [main, ar] = screen.UNSAFE_getAllByType(RNWebView).map((view) => view.props);
+    const both = {
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      sharedCookiesEnabled: true,
+      thirdPartyCookiesEnabled: true,
+      allowsFullscreenVideo: true,
+      mediaPlaybackRequiresUserAction: false,
+      allowsInlineMediaPlayback: true,
+      allowsProtectedMedia: true,
+      setSupportMultipleWindows: false,
+      pullToRefreshEnabled: false,
+      bounces: false,
+      overScrollMode: 'never',
+      showsHorizontalScrollIndicator: false,
+      showsVerticalScrollIndicator: false,
+      geolocationEnabled: true,
+      limitsNavigationsToAppBoundDomains: true,
+      webviewDebuggingEnabled: true,
+    };
+    expect(main).toMatchObject(both);
+    expect(ar).toMatchObject(both);
+    // Only the main web view is hardened: no file access, no mixed content.
+    expect([main.allowFileAccess, main.mixedContentMode]).toEqual([false, 'never']);
+    expect([ar.allowFileAccess, ar.allowFileAccessFromFileURLs, ar.allowUniversalAccessFromFileURLs, ar.mixedContentMode]).toEqual([true, true, true, 'always']);
+    expect([main.onShouldStartLoadWithRequest, ar.onShouldStartLoadWithRequest, ar.onLoadEnd, ar.onError, ar.onHttpError]).toEqual([
+      expect.any(Function),
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('an "open_ar" while the AR page is open keeps it open and loads the new address', async () => {
+    render(<App />);
+    await post({ type: 'open_ar', data: { albums_id: 3, session_str: 'abc' } });
+    await post({ type: 'open_ar', data: { albums_id: 4, session_str: 'def' } });
+    expect(screen.getAllByTestId('ar-layer')).toHaveLength(1);
+    const ar = screen.UNSAFE_getAllByType(WebView).map((view) => view.props).find((props) => props.testID === 'ar-webview');
+    expect(ar?.source).toEqual({ uri: 'http://127.0.0.1:8082/ar/4?session_str=def' });
   });
 
   it('places a page toast by the keyboard: at the top while it is shown, else at the bottom', async () => {

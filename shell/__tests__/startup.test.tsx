@@ -10,7 +10,6 @@ import { setOutgoingObserver } from '../sendMessage';
 
 jest.useFakeTimers();
 
-// Its own file: the push permission is asked once per process, so no earlier root screen may have run.
 it('creates the root screen and starts its parts after the first draw, in order', () => {
   const order: string[] = [];
   const note = (step: string) => () => {
