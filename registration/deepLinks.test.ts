@@ -104,6 +104,19 @@ describe('DeepLinkHandler', () => {
     expect(sent).toEqual([['regist_serial', 'Q']]);
   });
 
+  it('logs a sign-in callback that arrives as an address without its answer', async () => {
+    const answer = 'code=SECRET-42&state=s';
+    const { gate, linking, handler } = setup(`com.fernwick.auth://close?${answer}`);
+    handler.start();
+    gate.load();
+    await flushPromises();
+    linking.deliver(`com.fernwick.auth://close?${answer}`);
+    const lines = logs.entries.filter((e) => ['App opened with initial URL:', 'Received deeplink:', 'Runtime deeplink received:'].includes(e.text));
+    expect(lines.length).toBeGreaterThanOrEqual(4);
+    expect(JSON.stringify(logs.entries)).not.toContain('SECRET-42');
+    expect(lines.every((e) => JSON.stringify(e).includes('com.fernwick.auth://close?(hidden: sign-in answer)'))).toBe(true);
+  });
+
   it('stops listening when removed, and a load after that asks nothing', async () => {
     const { gate, handler, linking } = setup('x?serial_no=1');
     const stop = handler.start();

@@ -3,6 +3,7 @@
 import type { Linking } from '../platform/system';
 import type { SendToPage } from '../shell/sendMessage';
 import { logger } from '../shell/logger';
+import { loggableAddress } from '../shell/externalPages';
 import { extractSerial } from './extractSerial';
 
 export interface PageLoadedGate {
@@ -19,7 +20,7 @@ export class DeepLinkHandler {
   ) {}
 
   handleDeepLink(url: string): void {
-    logger.log('Received deeplink:', url);
+    logger.log('Received deeplink:', loggableAddress(url));
     if (!this.gate.isPageLoaded()) {
       logger.log('WebView not loaded yet, ignoring deeplink');
       return;
@@ -38,7 +39,7 @@ export class DeepLinkHandler {
     let stopped = false;
     void this.askInitialUrl(false);
     const removeUrlListener = this.linking.addUrlListener((url) => {
-      logger.log('Runtime deeplink received:', url);
+      logger.log('Runtime deeplink received:', loggableAddress(url));
       this.handleDeepLink(url);
     });
     const removeLoadListener = this.gate.onPageLoaded(() => {
@@ -55,7 +56,7 @@ export class DeepLinkHandler {
     try {
       const url = await this.linking.getInitialURL();
       if (!url) return;
-      logger.log('App opened with initial URL:', url);
+      logger.log('App opened with initial URL:', loggableAddress(url));
       if (handle) this.handleDeepLink(url);
     } catch (error) {
       logger.error('Error getting initial URL:', error);

@@ -1,5 +1,6 @@
 /* The album serial number carried by a URL or any text: the first `?serial_no=` or `&serial_no=` with a value. */
 import { logger } from '../shell/logger';
+import { loggableAddress } from '../shell/externalPages';
 
 const SERIAL_PARAM = /[?&]serial_no=([^&#]+)/;
 
@@ -11,7 +12,7 @@ export function extractSerial(text: string): string | undefined {
     // Escapes are read as UTF-8 bytes; "+" and every other character stay as they are.
     return decodeURIComponent(match[1]);
   } catch (error) {
-    logger.warn('Failed to parse url', text, error);
+    logger.warn('Failed to parse url', loggableAddress(text), error);
     return undefined;
   }
 }

@@ -27,6 +27,13 @@ export function signInAnswer(url: string | undefined | null): string | null {
   return url.replace(`${AUTH_CALLBACK_URL}?`, '');
 }
 
+/** An address as it may be logged: the sign-in callback's answer is left out. */
+export function loggableAddress(url: string): string {
+  return typeof url === 'string' && url.startsWith(AUTH_CALLBACK_URL) && url.length > AUTH_CALLBACK_URL.length
+    ? `${AUTH_CALLBACK_URL}${url[AUTH_CALLBACK_URL.length] === '?' ? '?' : ''}(hidden: sign-in answer)`
+    : url;
+}
+
 export interface ExternalPagesDeps {
   browser: InAppBrowser;
   linking: Pick<Linking, 'canOpenURL' | 'openURL'>;
