@@ -68,7 +68,16 @@ export interface TrackItem {
   albums_cd_url?: Json;
   /** Any JSON value; a text is read as JSON text. */
   album_tracks_lyrics?: Json;
-  album_tracks_track_url?: string | Partial<Record<PlaybackQuality, string>>;
+  /** A track without it fails the whole push or unshift. A text that is not JSON is the default address. */
+  album_tracks_track_url: string | Partial<Record<PlaybackQuality, string>>;
+  [key: string]: Json | undefined;
+}
+
+/** A photocard of the selfie camera's list; the camera reads these two fields and ignores the others. */
+export interface Photocard {
+  album_pocas_img_front_url: string;
+  /** The decorated card; empty or null when none was made. */
+  user_album_poca_pokkus_result_image_url?: string | null;
   [key: string]: Json | undefined;
 }
 
@@ -92,7 +101,7 @@ export interface InboundData {
   exit: undefined;
   registerQR: undefined;
   registerQRclose: undefined;
-  selfie_with_poca: Json[];
+  selfie_with_poca: Photocard[];
   open_ar: { albums_id: Json; session_str: Json };
   player_push: TrackItem[];
   player_unshift: TrackItem[];
@@ -106,7 +115,8 @@ export interface InboundData {
   player_eq_mode: EqPresetName;
   player_get_mode: undefined;
   player_get_eq_mode: undefined;
-  player_delete: { id?: string; albums_id?: Json };
+  /** Only a number removes by album. */
+  player_delete: { id?: string; albums_id?: number };
   player_status: undefined;
   player_seek: { seek: number };
   player_play_track: { id: string };

@@ -28,7 +28,7 @@ describe('posting', () => {
 
   it.each<[string, () => boolean, string]>([
     ['type alone', () => client.post('get_version'), '{"type":"get_version"}'],
-    ['with data', () => client.post('player_push', [{ album_tracks_id: 7, album_tracks_name: '{"en":"One"}' }]), '{"type":"player_push","data":[{"album_tracks_id":7,"album_tracks_name":"{\\"en\\":\\"One\\"}"}]}'],
+    ['with data', () => client.post('player_push', [{ album_tracks_id: 7, album_tracks_name: '{"en":"One"}', album_tracks_track_url: 'a.mp3' }]), '{"type":"player_push","data":[{"album_tracks_id":7,"album_tracks_name":"{\\"en\\":\\"One\\"}","album_tracks_track_url":"a.mp3"}]}'],
     ['falsy data kept', () => client.post('player_shuffle', false), '{"type":"player_shuffle","data":false}'],
     ['optional data left out', () => client.post('player_shuffle'), '{"type":"player_shuffle"}'],
     ['a log line', () => client.log('hello'), '{"type":"log","msg":"hello"}'],
@@ -259,6 +259,13 @@ describe('types', () => {
     c.post('player_seek', { seek: '30' });
     // @ts-expect-error "app_version" is sent, not posted
     c.post('app_version', '1');
+    // @ts-expect-error a track without its address map fails the whole push
+    c.post('player_push', [{ album_tracks_id: 7 }]);
+    // @ts-expect-error only a number removes an album
+    c.post('player_delete', { albums_id: '5' });
+    // @ts-expect-error a photocard names its front image
+    c.post('selfie_with_poca', [{ album_pocas_id: 1 }]);
+    c.post('selfie_with_poca', [{ album_pocas_img_front_url: 'f.png', user_album_poca_pokkus_result_image_url: null, album_pocas_id: 1 }]);
     c.on('app_version', (version: string) => version);
     // @ts-expect-error the push identifier may be null
     c.on('onesignal_id', (id: string) => id);
@@ -268,6 +275,6 @@ describe('types', () => {
     // @ts-expect-error "player_play" has no answer of its own
     const none = c.request('player_play', undefined);
     for (const p of [playlist, version, none]) p.catch(() => {});
-    expect(page.posted).toHaveLength(6);
+    expect(page.posted).toHaveLength(10);
   });
 });

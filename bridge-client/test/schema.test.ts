@@ -86,6 +86,12 @@ describe('message schema', () => {
     ['a repeat mode out of range', { type: 'player_repeat', data: 7 }, false],
     ['a language without data', { type: 'set_lang' }, false],
     ['a type in other letter case', { type: 'Get_Version' }, false],
+    ['a track without its address map', { type: 'player_push', data: [{ album_tracks_id: 3, album_tracks_name: '{"en":"One"}' }] }, false],
+    ['a track with a plain address', { type: 'player_unshift', data: [{ album_tracks_id: 3, album_tracks_track_url: 'https://a.test/a.mp3' }] }, true],
+    ['an album to delete by its number', { type: 'player_delete', data: { albums_id: 5 } }, true],
+    ['an album to delete named by text', { type: 'player_delete', data: { albums_id: '5' } }, false],
+    ['photocards', { type: 'selfie_with_poca', data: [{ album_pocas_id: 1, album_pocas_img_front_url: 'f.png', user_album_poca_pokkus_result_image_url: null }, { album_pocas_img_front_url: 'g.png' }] }, true],
+    ['photocards without their front image', { type: 'selfie_with_poca', data: [{ album_pocas_id: 1 }] }, false],
     ['an outgoing type', { type: 'app_version', data: '1' }, false],
   ])('inbound: %s', (_name, message, ok) => expect(inbound(message)).toBe(ok));
 
