@@ -127,7 +127,7 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     if (entry.albums_cd_url !== undefined) item.albums_cd_url = entry.albums_cd_url;
     if (entry.album_tracks_lyrics !== undefined) item.album_tracks_lyrics = entry.album_tracks_lyrics;
     if (entry.album_tracks_track_url !== undefined) item.album_tracks_track_url = entry.album_tracks_track_url as Json;
-    return item as PlaylistItem;
+    return item as unknown as PlaylistItem;
   }
 
   // ---- set-up ----

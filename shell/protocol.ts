@@ -154,7 +154,6 @@ export interface PlaylistItem {
   /** As parsed from the page's JSON text, or the value the page gave. */
   album_tracks_lyrics?: Json;
   album_tracks_track_url?: Partial<Record<PlaybackQuality, string>>;
-  [key: string]: Json | undefined;
 }
 
 export interface TimerStatus {

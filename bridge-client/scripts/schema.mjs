@@ -59,10 +59,19 @@ export function generateSchema() {
 
   const docOf = (symbol) => ts.displayPartsToString(symbol?.getDocumentationComment(checker) ?? []).trim() || undefined;
 
+  /** The page receives exactly the members the types name, so outgoing objects are closed; it may post more. */
+  let direction = 'inbound';
+  const defDirection = new Map();
+
   function ref(type) {
     const name = protocolName(type);
     if (!name) return walk(type);
+    const madeFor = defDirection.get(name);
+    if (madeFor && madeFor !== direction && (JSON.stringify(defs[name]) ?? '').includes('"object"')) {
+      throw new Error(`${name} is used in both directions: give the outgoing side a type of its own`);
+    }
     if (!defs[name] && !pending.has(name)) {
+      defDirection.set(name, direction);
       pending.add(name);
       const schema = walk(type);
       const description = docOf(type.aliasSymbol ?? type.symbol);
@@ -149,6 +158,7 @@ export function generateSchema() {
     if (required.length) schema.required = required;
     const index = checker.getIndexInfoOfType(type, ts.IndexKind.String);
     if (index) schema.additionalProperties = member(index.type);
+    else if (direction === 'outgoing') schema.additionalProperties = false;
     return schema;
   }
 
@@ -163,7 +173,8 @@ export function generateSchema() {
     checker.getPropertiesOfType(answersType).map((p) => [p.name, checker.getTypeOfSymbolAtLocation(p, answersDecl).value]),
   );
 
-  const message = (direction, { name, type }) => {
+  const message = (way, { name, type }) => {
+    direction = way;
     const absent = isUndefined(type);
     const optional = absent || (type.isUnion() && type.types.some(isUndefined));
     const properties = { type: { const: name } };

@@ -266,6 +266,10 @@ describe('types', () => {
     // @ts-expect-error a photocard names its front image
     c.post('selfie_with_poca', [{ album_pocas_id: 1 }]);
     c.post('selfie_with_poca', [{ album_pocas_img_front_url: 'f.png', user_album_poca_pokkus_result_image_url: null, album_pocas_id: 1 }]);
+    c.on('player_to_webview_playlist', (items) => {
+      // @ts-expect-error the app keeps its local paths to itself
+      void items[0].local_path;
+    });
     c.on('app_version', (version: string) => version);
     // @ts-expect-error the push identifier may be null
     c.on('onesignal_id', (id: string) => id);

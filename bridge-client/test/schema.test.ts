@@ -103,6 +103,8 @@ describe('message schema', () => {
     ['a back press with data', { type: 'goBack', data: null }, false],
     ['a version without data', { type: 'app_version' }, false],
     ['a playlist item without id', { type: 'player_to_webview_playlist', data: [{ is_current: true, status: 2 }] }, false],
+    ['a status with a member the app never sends', { type: 'player_to_webview_status', data: { status: 2, id: 't1', position: 30 } }, false],
+    ['a playlist item with its local paths', { type: 'player_to_webview_playlist', data: [{ id: 't1', is_current: true, status: 2, local_path: { default: '/a' } }] }, false],
   ])('outgoing: %s', (_name, message, ok) => expect(outgoing(message)).toBe(ok));
 
   it('accepts a pushed track the way the player hands it back in the playlist', async () => {
