@@ -1,4 +1,4 @@
-import { BridgeTimeoutError, BridgeUnavailableError, createBridgeClient, type BridgeHost, type OutgoingMessage } from './index';
+import { BridgeTimeoutError, BridgeUnavailableError, createBridgeClient, type BridgeHost, type OutgoingMessage, type Photocard } from './index';
 import { receiveMessageScript, outgoingJson } from '../../shell/sendMessage';
 import { FakeTimers, flushPromises } from '../../platform/testing/FakeTimers';
 
@@ -265,7 +265,8 @@ describe('types', () => {
     c.post('player_delete', { albums_id: '5' });
     // @ts-expect-error a photocard names its front image
     c.post('selfie_with_poca', [{ album_pocas_id: 1 }]);
-    c.post('selfie_with_poca', [{ album_pocas_img_front_url: 'f.png', user_album_poca_pokkus_result_image_url: null, album_pocas_id: 1 }]);
+    const cards: Photocard[] = [{ album_pocas_img_front_url: 'f.png', user_album_poca_pokkus_result_image_url: null, album_pocas_id: 1 }];
+    c.post('selfie_with_poca', cards);
     c.on('player_to_webview_playlist', (items) => {
       // @ts-expect-error the app keeps its local paths to itself
       void items[0].local_path;

@@ -14,6 +14,7 @@ export type {
   Json,
   OutgoingData,
   OutgoingType,
+  Photocard,
   PlaybackQuality,
   PlaybackStatus,
   PlaylistItem,
