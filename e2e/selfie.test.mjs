@@ -3,7 +3,8 @@
 // picture, a SAVE before the page has drawn fails with the save alert and a SAVE after it downloads one JPEG.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { useHost as hostForThisFile, waitUntil } from './harness.mjs';
+import { test } from 'node:test';
+import { startHost, useHost as hostForThisFile, waitUntil, withScreenshot } from './harness.mjs';
 import { jpegSize } from './support/jpeg.mjs';
 
 const h = hostForThisFile({ fakeCamera: true, contextOptions: { acceptDownloads: true } });
@@ -150,4 +151,21 @@ h.test('the bytes handed to the page are a copy that outlives a change or remova
   assert.equal(r.photo[1], 'PHOTO');
   assert.match(String(r.missing), /ENOENT/);
   assert.deepEqual(r.kept, ['image/jpeg', 'KEPT']);
+});
+
+test('a browser without any camera: the selfie camera says it cannot load the camera (nothing was refused) and closes', async () => {
+  const host = await startHost();
+  try {
+    await withScreenshot(host, 'selfie without any camera', async () => {
+      const { page } = host;
+      await host.open();
+      await (await host.demoFrame()).click('[data-testid="selfie-open"]');
+      await page.locator('[data-testid="alert-modal"]').waitFor({ timeout: 5000 });
+      assert.equal(await page.getByTestId('alert-title').textContent(), '오류');
+      assert.equal(await page.getByTestId('alert-message').textContent(), '카메라를 불러올 수 없습니다.');
+      await waitUntil(async () => (await page.locator('[data-testid="selfie-screen"]').count()) === 0, { message: 'the selfie camera closed' });
+    });
+  } finally {
+    await host.close();
+  }
 });
