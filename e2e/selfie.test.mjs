@@ -169,3 +169,31 @@ test('a browser without any camera: the selfie camera says it cannot load the ca
     await host.close();
   }
 });
+
+test('a desktop-wide window: the selfie camera and the compositor take a column of a phone\'s shape in the middle', async () => {
+  const host = await startHost({ fakeCamera: true, viewport: { width: 1280, height: 800 } });
+  try {
+    await withScreenshot(host, 'selfie in a wide window', async () => {
+      const { page } = host;
+      await host.open();
+      await (await host.demoFrame()).click('[data-testid="selfie-open"]');
+      await page.waitForSelector('[data-testid="selfie-tile-0"]');
+      const box = async (id) => page.getByTestId(id).boundingBox();
+      assert.deepEqual(await box('selfie-screen'), { x: 400, y: 0, width: 480, height: 800 });
+      await page.click('[data-testid="selfie-tile-0"]');
+      await page.click('[data-testid="selfie-confirm"]');
+      await page.waitForFunction(() => document.querySelector('[data-testid="selfie-camera-preview-video"]')?.videoWidth > 0);
+      // The shoot button and the card stay in proportion to the column: the card is 0.52 of its width.
+      const shoot = await box('selfie-shoot');
+      assert.ok(shoot.width < 100 && shoot.y + shoot.height < 800, `shoot button ${JSON.stringify(shoot)}`);
+      assert.equal(Math.round((await page.getByTestId('selfie-overlay-1').evaluate((e) => parseFloat(getComputedStyle(e).width))) * 10) / 10, 249.6);
+      await page.click('[data-testid="selfie-shoot"]');
+      await page.waitForSelector('[data-testid="compositor-webview"]', { timeout: 10000 });
+      assert.deepEqual(await box('compositor-screen'), { x: 400, y: 0, width: 480, height: 800 });
+      const canvas = await page.frameLocator('[data-testid="compositor-webview-frame"]').locator('canvas').boundingBox();
+      assert.ok(Math.abs(canvas.width - 0.918 * 480) < 0.1, `canvas ${canvas.width} wide`);
+    });
+  } finally {
+    await host.close();
+  }
+});
