@@ -64,6 +64,21 @@ h.test('a typed serial with spaces reaches the page exactly as typed', async (ho
   assert.ok(logs.some((l) => l.includes('QR code scanned:')));
 });
 
+h.test('Escape in the serial field puts the keyboard away first; the next Escape closes the scanner', async (host) => {
+  await host.open();
+  await openScanner(host);
+  const { page } = host;
+  await page.click('[data-testid="scanner-tab-sn"]');
+  await page.fill('[data-testid="scanner-serial-input"]', 'AB12');
+  await page.keyboard.press('Escape');
+  await waitUntil(() => page.evaluate(() => document.activeElement?.dataset?.testid !== 'scanner-serial-input'), { message: 'the field blurred' });
+  assert.equal(await page.locator('[data-testid="scanner-screen"]').count(), 1);
+  assert.equal(await page.inputValue('[data-testid="scanner-serial-input"]'), 'AB12');
+  await page.keyboard.press('Escape');
+  await scannerGone(host);
+  assert.deepEqual(await host.received('goBack'), []);
+});
+
 h.test('"registerQRclose" slides the scanner away; "close after registering" closes it after a serial', async (host) => {
   await host.open();
   await openScanner(host);

@@ -98,16 +98,14 @@ test('the inspector rows stay one line high in a phone-sized window', () =>
     assert.ok(Math.max(...heights) < 40, `row heights ${heights.join(', ')}`);
   }));
 
-test('the selfie close button lies above the card picker where the picker reaches up to it in a wide window', () =>
+test('the selfie close button stays reachable beside the card picker in a wide window', () =>
   withHost({ fakeCamera: true, viewport: DESKTOP }, 'selfie close above the picker', async (host) => {
     await host.open();
     const demo = await host.demoFrame();
     await demo.click(tid('selfie-open'));
     await host.page.waitForSelector(tid('selfie-picker'));
     const close = await host.page.locator(tid('selfie-close')).boundingBox();
-    const picker = await host.page.locator(tid('selfie-picker')).boundingBox();
     const y = close.y + close.height - 8;
-    assert.ok(y > picker.y, 'the picker reaches up to the close button here');
     const hit = await host.page.evaluate(
       ([x, yy]) => Boolean(document.elementFromPoint(x, yy)?.closest('[data-testid="selfie-close"]')),
       [close.x + close.width / 2, y],

@@ -3,7 +3,8 @@
 // picture, a SAVE before the page has drawn fails with the save alert and a SAVE after it downloads one JPEG.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { useHost as hostForThisFile, waitUntil } from './harness.mjs';
+import { test } from 'node:test';
+import { startHost, useHost as hostForThisFile, waitUntil, withScreenshot } from './harness.mjs';
 import { jpegSize } from './support/jpeg.mjs';
 
 const h = hostForThisFile({ fakeCamera: true, contextOptions: { acceptDownloads: true } });
@@ -150,4 +151,49 @@ h.test('the bytes handed to the page are a copy that outlives a change or remova
   assert.equal(r.photo[1], 'PHOTO');
   assert.match(String(r.missing), /ENOENT/);
   assert.deepEqual(r.kept, ['image/jpeg', 'KEPT']);
+});
+
+test('a browser without any camera: the selfie camera says it cannot load the camera (nothing was refused) and closes', async () => {
+  const host = await startHost();
+  try {
+    await withScreenshot(host, 'selfie without any camera', async () => {
+      const { page } = host;
+      await host.open();
+      await (await host.demoFrame()).click('[data-testid="selfie-open"]');
+      await page.locator('[data-testid="alert-modal"]').waitFor({ timeout: 5000 });
+      assert.equal(await page.getByTestId('alert-title').textContent(), '오류');
+      assert.equal(await page.getByTestId('alert-message').textContent(), '카메라를 불러올 수 없습니다.');
+      await waitUntil(async () => (await page.locator('[data-testid="selfie-screen"]').count()) === 0, { message: 'the selfie camera closed' });
+    });
+  } finally {
+    await host.close();
+  }
+});
+
+test('a desktop-wide window: the selfie camera and the compositor take a column of a phone\'s shape in the middle', async () => {
+  const host = await startHost({ fakeCamera: true, viewport: { width: 1280, height: 800 } });
+  try {
+    await withScreenshot(host, 'selfie in a wide window', async () => {
+      const { page } = host;
+      await host.open();
+      await (await host.demoFrame()).click('[data-testid="selfie-open"]');
+      await page.waitForSelector('[data-testid="selfie-tile-0"]');
+      const box = async (id) => page.getByTestId(id).boundingBox();
+      assert.deepEqual(await box('selfie-screen'), { x: 400, y: 0, width: 480, height: 800 });
+      await page.click('[data-testid="selfie-tile-0"]');
+      await page.click('[data-testid="selfie-confirm"]');
+      await page.waitForFunction(() => document.querySelector('[data-testid="selfie-camera-preview-video"]')?.videoWidth > 0);
+      // The shoot button and the card stay in proportion to the column: the card is 0.52 of its width.
+      const shoot = await box('selfie-shoot');
+      assert.ok(shoot.width < 100 && shoot.y + shoot.height < 800, `shoot button ${JSON.stringify(shoot)}`);
+      assert.equal(Math.round((await page.getByTestId('selfie-overlay-1').evaluate((e) => parseFloat(getComputedStyle(e).width))) * 10) / 10, 249.6);
+      await page.click('[data-testid="selfie-shoot"]');
+      await page.waitForSelector('[data-testid="compositor-webview"]', { timeout: 10000 });
+      assert.deepEqual(await box('compositor-screen'), { x: 400, y: 0, width: 480, height: 800 });
+      const canvas = await page.frameLocator('[data-testid="compositor-webview-frame"]').locator('canvas').boundingBox();
+      assert.ok(Math.abs(canvas.width - 0.918 * 480) < 0.1, `canvas ${canvas.width} wide`);
+    });
+  } finally {
+    await host.close();
+  }
 });

@@ -49,6 +49,21 @@ describe('sign-in popup', () => {
     await expect(result).resolves.toEqual({ type: 'dismiss' });
   });
 
+  it.each([
+    ['a script address', 'javascript:window.opener.document.title="x"'],
+    ['a blank page', 'about:blank'],
+    ['a data address', 'data:text/html,<script>opener.x=1</script>'],
+    ['an address without a scheme', 'demo.test/signin'],
+  ])('%s fails without opening a window that would share the app\'s origin', async (_name, url) => {
+    const w = fakeWindow();
+    const onOpened = jest.fn();
+    const browser = createInAppBrowser(w.win);
+    await expect(browser.openAuthSession(url, CALLBACK, P, onOpened)).rejects.toThrow('only web pages');
+    await expect(browser.open(url, P, onOpened)).rejects.toThrow('only web pages');
+    expect(w.opened).toEqual([]);
+    expect(onOpened).not.toHaveBeenCalled();
+  });
+
   it('a blocked popup fails', async () => {
     const w = fakeWindow(true);
     await expect(createInAppBrowser(w.win).openAuthSession('http://demo.test/signin', CALLBACK, P)).rejects.toThrow('blocked');

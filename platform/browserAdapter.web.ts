@@ -7,6 +7,19 @@ import type { AuthSessionResult, InAppBrowser } from './browser';
 const FEATURES = 'popup=yes,width=500,height=700';
 const CLOSED_POLL_MS = 500;
 
+/** A popup at a script or blank address would run in the app's own origin, with a handle on the app: only
+    web pages open. */
+function webPage(url: string): string {
+  let protocol = '';
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    // not an absolute address
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`The in-app browser opens only web pages, not ${url}`);
+  return url;
+}
+
 function watchClosed(popup: Window, onClosed: () => void): () => void {
   const timer = setInterval(() => {
     if (popup.closed) {
@@ -22,7 +35,12 @@ export function createInAppBrowser(win: Window = window): InAppBrowser {
     openAuthSession(url, redirectUrl, _presentation, onOpened): Promise<AuthSessionResult> {
       // A window of its own for each request: under a shared name a second request would take over the first
       // one's window, and its answer would end both.
-      const popup = win.open(url, '_blank', FEATURES);
+      let popup: Window | null;
+      try {
+        popup = win.open(webPage(url), '_blank', FEATURES);
+      } catch (error) {
+        return Promise.reject(error);
+      }
       if (!popup) return Promise.reject(new Error('The browser blocked the sign-in window'));
       onOpened?.();
       return new Promise((resolve) => {
@@ -43,7 +61,12 @@ export function createInAppBrowser(win: Window = window): InAppBrowser {
       });
     },
     open(url, _presentation, onOpened): Promise<void> {
-      const popup = win.open(url, '_blank', FEATURES);
+      let popup: Window | null;
+      try {
+        popup = win.open(webPage(url), '_blank', FEATURES);
+      } catch (error) {
+        return Promise.reject(error);
+      }
       if (!popup) return Promise.reject(new Error('The browser blocked the window'));
       // The outside page gets no handle on the app.
       popup.opener = null;

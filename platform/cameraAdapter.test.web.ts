@@ -1,4 +1,4 @@
-import { coverCrop } from './cameraAdapter.web';
+import { cameraPermissions, coverCrop } from './cameraAdapter.web';
 
 describe('coverCrop: the part of the frame that the covered preview shows', () => {
   test.each([
@@ -8,5 +8,36 @@ describe('coverCrop: the part of the frame that the covered preview shows', () =
     ['a view not laid out yet: the whole frame', [640, 480, 0, 0], { x: 0, y: 0, width: 640, height: 480 }],
   ])('%s', (_name, [fw, fh, vw, vh], expected) => {
     expect(coverCrop(fw, fh, vw, vh)).toEqual(expected);
+  });
+});
+
+describe('camera permission answer', () => {
+  const original = { mediaDevices: navigator.mediaDevices, permissions: navigator.permissions };
+  afterEach(() => {
+    Object.defineProperty(navigator, 'mediaDevices', { value: original.mediaDevices, configurable: true });
+    Object.defineProperty(navigator, 'permissions', { value: original.permissions, configurable: true });
+  });
+  const fail = (name: string) => Object.assign(new Error(name), { name });
+
+  test.each([
+    ['a stream', null, 'prompt', 'granted'],
+    ['the user refuses', 'NotAllowedError', 'denied', 'denied'],
+    ['no camera at all, never refused', 'NotFoundError', 'prompt', 'granted'],
+    ['no camera at all, refused earlier', 'NotFoundError', 'denied', 'denied'],
+    ['no camera, no permission query', 'NotFoundError', undefined, 'granted'],
+    ['a camera in use elsewhere', 'NotReadableError', 'granted', 'restricted'],
+  ])('%s', async (_name, error, state, expected) => {
+    const stop = jest.fn();
+    const getUserMedia = jest.fn(async () => {
+      if (error) throw fail(error);
+      return { getTracks: () => [{ stop }] };
+    });
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+    Object.defineProperty(navigator, 'permissions', {
+      value: state === undefined ? undefined : { query: jest.fn(async () => ({ state })) },
+      configurable: true,
+    });
+    await expect(cameraPermissions.requestPermission()).resolves.toBe(expected);
+    expect(stop).toHaveBeenCalledTimes(error ? 0 : 1);
   });
 });

@@ -79,6 +79,14 @@ function videoConstraints(deviceId: string): MediaTrackConstraints {
   };
 }
 
+async function cameraPermissionState(): Promise<string | undefined> {
+  try {
+    return (await navigator.permissions?.query({ name: 'camera' as PermissionName }))?.state;
+  } catch {
+    return undefined;
+  }
+}
+
 export const cameraPermissions: CameraPermissions = {
   async requestPermission() {
     const devices = mediaDevices();
@@ -90,7 +98,10 @@ export const cameraPermissions: CameraPermissions = {
     } catch (e) {
       const name = (e as { name?: string })?.name;
       if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
-      if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError') return 'restricted';
+      // No camera at all: nothing was refused, and the screens then say that the camera cannot be loaded,
+      // not that its use was refused. A permission the user did refuse earlier still counts as refused.
+      if (name === 'NotFoundError') return (await cameraPermissionState()) === 'denied' ? 'denied' : 'granted';
+      if (name === 'OverconstrainedError' || name === 'NotReadableError') return 'restricted';
       throw e;
     }
   },

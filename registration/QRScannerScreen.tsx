@@ -152,6 +152,8 @@ export default function QRScannerScreen(props: QRScannerScreenProps) {
               style={[styles.input, inputFocused && styles.inputFocused]}
               onFocus={() => setInputFocused(true)}
               onBlur={() => setInputFocused(false)}
+              // The field keeps the key to itself; like the back key on a phone, Escape first puts the keyboard away.
+              onKeyPress={(e) => e.nativeEvent.key === 'Escape' && Keyboard.dismiss()}
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="done"

@@ -1,14 +1,15 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Platform as RNPlatform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from '../platform/webviewAdapter';
 import { createPageImages } from '../platform/pageImagesAdapter';
 import { useServices } from '../shell/ServicesContext';
 import { Compositor } from './compositor';
+import { layoutWindow } from './geometry';
 import { pressed } from '../shell/pressedStyle';
 
 /** Read once at start; later changes of the window size are not followed. */
-const WINDOW = Dimensions.get('window');
+const WINDOW = layoutWindow(Dimensions.get('window'), RNPlatform.OS);
 const W = WINDOW.width;
 const H = WINDOW.height;
 
@@ -55,45 +56,53 @@ export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClos
   const saveDisabled = state.loading || state.saving;
 
   return (
-    <View style={styles.screen} testID="compositor-screen">
-      <View style={[styles.content, { bottom: contentBottom }]} testID="compositor-content">
-        <View style={styles.photoArea} testID="compositor-photo-area">
-          {html === null ? (
-            <View style={styles.centre}>
-              <Text style={styles.loadingText} testID="compositor-loading">
-                이미지 로딩 중...
-              </Text>
-            </View>
-          ) : (
-            <WebView
-              ref={(handle) => compositor.setWebView(handle)}
-              testID="compositor-webview"
-              source={{ html }}
-              style={styles.webView}
-              transparent
-              originWhitelist={['*']}
-              onMessage={(event) => compositor.handleMessage(event.data)}
-            />
-          )}
-        </View>
+    <View style={styles.backdrop}>
+      <View style={styles.screen} testID="compositor-screen">
+        <View style={[styles.content, { bottom: contentBottom }]} testID="compositor-content">
+          <View style={styles.photoArea} testID="compositor-photo-area">
+            {html === null ? (
+              <View style={styles.centre}>
+                <Text style={styles.loadingText} testID="compositor-loading">
+                  이미지 로딩 중...
+                </Text>
+              </View>
+            ) : (
+              <WebView
+                ref={(handle) => compositor.setWebView(handle)}
+                testID="compositor-webview"
+                source={{ html }}
+                style={styles.webView}
+                transparent
+                originWhitelist={['*']}
+                onMessage={(event) => compositor.handleMessage(event.data)}
+              />
+            )}
+          </View>
 
-        <View style={[styles.bottomBar, { bottom: bottomShare + 0.036 * H }]} testID="compositor-bottom-bar">
+          <View style={[styles.bottomBar, { bottom: bottomShare + 0.036 * H }]} testID="compositor-bottom-bar">
+            <Pressable
+              onPress={() => void compositor.handleSave()}
+              disabled={saveDisabled}
+              style={(p) => [styles.saveChip, saveDisabled ? styles.disabled : pressed(p)]}
+              testID="compositor-save"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: saveDisabled }}
+            >
+              <Text style={styles.saveIcon}>⤓</Text>
+              <Text style={styles.saveText}>{state.saving ? '저장 중...' : 'SAVE'}</Text>
+            </Pressable>
+          </View>
+
           <Pressable
-            onPress={() => void compositor.handleSave()}
-            disabled={saveDisabled}
-            style={(p) => [styles.saveChip, saveDisabled ? styles.disabled : pressed(p)]}
-            testID="compositor-save"
+            onPress={onClose}
+            style={(p) => [styles.close, pressed(p)]}
+            testID="compositor-close"
             accessibilityRole="button"
-            accessibilityState={{ disabled: saveDisabled }}
+            accessibilityLabel="close"
           >
-            <Text style={styles.saveIcon}>⤓</Text>
-            <Text style={styles.saveText}>{state.saving ? '저장 중...' : 'SAVE'}</Text>
+            <Text style={styles.closeText}>✕</Text>
           </Pressable>
         </View>
-
-        <Pressable onPress={onClose} style={(p) => [styles.close, pressed(p)]} testID="compositor-close" accessibilityRole="button" accessibilityLabel="close">
-          <Text style={styles.closeText}>✕</Text>
-        </Pressable>
       </View>
     </View>
   );
@@ -102,7 +111,8 @@ export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClos
 const CLOSE = 0.123 * W;
 
 const styles = StyleSheet.create({
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#141414' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: '#141414', alignItems: 'center' },
+  screen: { width: W, height: '100%', backgroundColor: '#141414' },
   content: { position: 'absolute', left: 0, right: 0, top: 0 },
   photoArea: { position: 'absolute', top: 0, bottom: 0, left: 0.041 * W, right: 0.041 * W },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,15 +1,15 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Platform as RNPlatform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CameraView, useBackCameraLookup } from '../platform/cameraAdapter';
 import type { CameraViewHandle } from '../platform/camera';
 import { useServices } from '../shell/ServicesContext';
-import { IMAGE_CONFIG, previewPlacement, type SlotNumber } from './geometry';
+import { IMAGE_CONFIG, layoutWindow, previewPlacement, type SlotNumber } from './geometry';
 import { EMPTY_TEXTS, PICKER_TABS, SelfieCamera, getFilteredPhotos, type CardImage, type PickerTab } from './selfieCamera';
 import { pressed } from '../shell/pressedStyle';
 
 /** Read once at start; later changes of the window size are not followed. */
-const WINDOW = Dimensions.get('window');
+const WINDOW = layoutWindow(Dimensions.get('window'), RNPlatform.OS);
 const W = WINDOW.width;
 const H = WINDOW.height;
 export const ACCENT = '#ff7630';
@@ -61,148 +61,182 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
   const previewShown = state.cameraActive && backCamera !== undefined;
 
   return (
-    <View style={styles.screen} testID="selfie-screen">
-      <View style={StyleSheet.absoluteFill} testID="selfie-camera-area">
-        {previewShown ? (
-          <CameraView ref={cameraRef} device={backCamera} isActive photo style={StyleSheet.absoluteFill} testID="selfie-camera-preview" />
-        ) : (
-          <View style={styles.loading}>
-            <Text style={styles.loadingText} testID="selfie-camera-loading">
-              카메라를 불러오는 중...
-            </Text>
-          </View>
-        )}
-        {state.selection.slice(0, 2).map((url, i) => (
-          <CardOverlay key={`${i}:${String(url)}`} url={url} slot={(i + 1) as SlotNumber} />
-        ))}
-      </View>
-
-      <View style={[styles.shootArea, { bottom: bottomShare + 0.111 * H }]} pointerEvents="box-none">
-        <Pressable
-          onPress={() => void selfie.handleShootPress(cameraRef.current)}
-          style={(p) => [styles.shoot, pressed(p)]}
-          testID="selfie-shoot"
-          accessibilityRole="button"
-          accessibilityLabel="shoot"
-        >
-          <View style={styles.shootInner} />
-        </Pressable>
-      </View>
-
-      <View style={[styles.bottomBar, { bottom: bottomShare + 0.036 * H }]}>
-        <Pressable onPress={() => selfie.showPicker()} style={(p) => [styles.thumbs, pressed(p)]} testID="selfie-thumbnails" accessibilityRole="button">
-          <View style={styles.thumbStack}>
-            {/* With nothing selected the button would be invisible; an empty frame keeps it in sight. */}
-            {count === 0 && <View style={[styles.thumb, styles.thumbEmpty]} testID="selfie-thumbnail-empty" />}
-            {state.selection.slice(0, 2).map((url, i) => (
-              <Image
-                key={i}
-                source={imageSource(url)}
-                resizeMode="cover"
-                style={[styles.thumb, i === 1 && styles.thumbTurned]}
-                testID={`selfie-thumbnail-${i + 1}`}
-              />
-            ))}
-          </View>
-          {count > 0 && (
-            <View style={styles.countBadge}>
-              <Text style={styles.badgeText} testID="selfie-thumbnails-count">
-                {count}
-              </Text>
-            </View>
-          )}
-        </Pressable>
-        <Pressable onPress={() => selfie.handleReset()} style={(p) => [styles.resetChip, pressed(p)]} testID="selfie-reset" accessibilityRole="button">
-          <Text style={styles.resetIcon}>↺</Text>
-          <Text style={styles.resetText} testID="selfie-reset-text">
-            Reset
-          </Text>
-        </Pressable>
-      </View>
-
-      <Pressable onPress={onClose} style={(p) => [styles.close, pressed(p)]} testID="selfie-close" accessibilityRole="button" accessibilityLabel="close">
-        <Text style={styles.closeText}>✕</Text>
-      </Pressable>
-
-      {state.pickerVisible && (
-        <View style={[styles.picker, { height: bottomShare + 0.82 * H, paddingBottom: bottomShare }]} testID="selfie-picker">
-          <View style={styles.header}>
-            <View style={styles.headerLabel}>
-              <Text style={styles.headerIcon}>▦</Text>
-              <Text style={styles.headerText} testID="selfie-picker-title">
-                전체
-              </Text>
-            </View>
-            <Pressable onPress={() => selfie.handleConfirm()} style={(p) => [styles.confirm, pressed(p)]} testID="selfie-confirm" accessibilityRole="button">
-              <Text style={styles.confirmText}>{`${count} 확인`}</Text>
-            </Pressable>
-          </View>
-
-          {count > 0 && (
-            <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} showsHorizontalScrollIndicator={false} testID="selfie-selected-strip">
-              {state.selection.map((url, i) => (
-                <View key={i} style={styles.stripItem} testID={`selfie-selected-${i + 1}`}>
-                  <Image source={imageSource(url)} resizeMode="cover" style={styles.stripImage} />
-                  <Pressable onPress={() => selfie.handlePhotoSelect(url)} style={(p) => [styles.cancelMark, pressed(p)]} testID={`selfie-selected-${i + 1}-remove`} accessibilityRole="button">
-                    <Text style={styles.cancelText}>✕</Text>
-                  </Pressable>
-                </View>
-              ))}
-            </ScrollView>
-          )}
-
-          <View style={styles.tabs}>
-            {PICKER_TABS.map((tab) => {
-              const active = tab === state.activeTab;
-              return (
-                <Pressable
-                  key={tab}
-                  onPress={() => selfie.selectTab(tab)}
-                  style={(p) => [styles.tab, active && styles.tabActive, !active && pressed(p)]}
-                  testID={`selfie-tab-${TAB_IDS[tab]}`}
-                  accessibilityRole="tab"
-                  accessibilityState={{ selected: active }}
-                >
-                  <Text style={[styles.tabText, active && styles.tabTextActive]}>{tab}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-
-          {photos.length === 0 ? (
-            <View style={styles.empty} testID="selfie-empty">
-              <Text style={styles.emptyIcon}>⌀</Text>
-              <Text style={styles.emptyTitle}>{EMPTY_TEXTS[state.activeTab][0]}</Text>
-              <Text style={styles.emptyHint}>{EMPTY_TEXTS[state.activeTab][1]}</Text>
-            </View>
+    <View style={styles.backdrop}>
+      <View style={styles.screen} testID="selfie-screen">
+        <View style={StyleSheet.absoluteFill} testID="selfie-camera-area">
+          {previewShown ? (
+            <CameraView ref={cameraRef} device={backCamera} isActive photo style={StyleSheet.absoluteFill} testID="selfie-camera-preview" />
           ) : (
-            <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent} testID="selfie-grid">
-              {photos.map((url, i) => {
-                const position = selfie.positionOf(url);
+            <View style={styles.loading}>
+              <Text style={styles.loadingText} testID="selfie-camera-loading">
+                카메라를 불러오는 중...
+              </Text>
+            </View>
+          )}
+          {state.selection.slice(0, 2).map((url, i) => (
+            <CardOverlay key={`${i}:${String(url)}`} url={url} slot={(i + 1) as SlotNumber} />
+          ))}
+        </View>
+
+        <View style={[styles.shootArea, { bottom: bottomShare + 0.111 * H }]} pointerEvents="box-none">
+          <Pressable
+            onPress={() => void selfie.handleShootPress(cameraRef.current)}
+            style={(p) => [styles.shoot, pressed(p)]}
+            testID="selfie-shoot"
+            accessibilityRole="button"
+            accessibilityLabel="shoot"
+          >
+            <View style={styles.shootInner} />
+          </Pressable>
+        </View>
+
+        <View style={[styles.bottomBar, { bottom: bottomShare + 0.036 * H }]}>
+          <Pressable
+            onPress={() => selfie.showPicker()}
+            style={(p) => [styles.thumbs, pressed(p)]}
+            testID="selfie-thumbnails"
+            accessibilityRole="button"
+          >
+            <View style={styles.thumbStack}>
+              {/* With nothing selected the button would be invisible; an empty frame keeps it in sight. */}
+              {count === 0 && <View style={[styles.thumb, styles.thumbEmpty]} testID="selfie-thumbnail-empty" />}
+              {state.selection.slice(0, 2).map((url, i) => (
+                <Image
+                  key={i}
+                  source={imageSource(url)}
+                  resizeMode="cover"
+                  style={[styles.thumb, i === 1 && styles.thumbTurned]}
+                  testID={`selfie-thumbnail-${i + 1}`}
+                />
+              ))}
+            </View>
+            {count > 0 && (
+              <View style={styles.countBadge}>
+                <Text style={styles.badgeText} testID="selfie-thumbnails-count">
+                  {count}
+                </Text>
+              </View>
+            )}
+          </Pressable>
+          <Pressable
+            onPress={() => selfie.handleReset()}
+            style={(p) => [styles.resetChip, pressed(p)]}
+            testID="selfie-reset"
+            accessibilityRole="button"
+          >
+            <Text style={styles.resetIcon}>↺</Text>
+            <Text style={styles.resetText} testID="selfie-reset-text">
+              Reset
+            </Text>
+          </Pressable>
+        </View>
+
+        <Pressable
+          onPress={onClose}
+          style={(p) => [styles.close, pressed(p)]}
+          testID="selfie-close"
+          accessibilityRole="button"
+          accessibilityLabel="close"
+        >
+          <Text style={styles.closeText}>✕</Text>
+        </Pressable>
+
+        {state.pickerVisible && (
+          <View style={[styles.picker, { height: bottomShare + 0.82 * H, paddingBottom: bottomShare }]} testID="selfie-picker">
+            <View style={styles.header}>
+              <View style={styles.headerLabel}>
+                <Text style={styles.headerIcon}>▦</Text>
+                <Text style={styles.headerText} testID="selfie-picker-title">
+                  전체
+                </Text>
+              </View>
+              <Pressable
+                onPress={() => selfie.handleConfirm()}
+                style={(p) => [styles.confirm, pressed(p)]}
+                testID="selfie-confirm"
+                accessibilityRole="button"
+              >
+                <Text style={styles.confirmText}>{`${count} 확인`}</Text>
+              </Pressable>
+            </View>
+
+            {count > 0 && (
+              <ScrollView
+                horizontal
+                style={styles.strip}
+                contentContainerStyle={styles.stripContent}
+                showsHorizontalScrollIndicator={false}
+                testID="selfie-selected-strip"
+              >
+                {state.selection.map((url, i) => (
+                  <View key={i} style={styles.stripItem} testID={`selfie-selected-${i + 1}`}>
+                    <Image source={imageSource(url)} resizeMode="cover" style={styles.stripImage} />
+                    <Pressable
+                      onPress={() => selfie.handlePhotoSelect(url)}
+                      style={(p) => [styles.cancelMark, pressed(p)]}
+                      testID={`selfie-selected-${i + 1}-remove`}
+                      accessibilityRole="button"
+                    >
+                      <Text style={styles.cancelText}>✕</Text>
+                    </Pressable>
+                  </View>
+                ))}
+              </ScrollView>
+            )}
+
+            <View style={styles.tabs}>
+              {PICKER_TABS.map((tab) => {
+                const active = tab === state.activeTab;
                 return (
                   <Pressable
-                    key={i}
-                    onPress={() => selfie.handlePhotoSelect(url)}
-                    style={(p) => [styles.tile, i % 3 !== 0 && styles.tileGap, position > 0 && styles.tileSelected, pressed(p)]}
-                    testID={`selfie-tile-${i}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: position > 0 }}
+                    key={tab}
+                    onPress={() => selfie.selectTab(tab)}
+                    style={(p) => [styles.tab, active && styles.tabActive, !active && pressed(p)]}
+                    testID={`selfie-tab-${TAB_IDS[tab]}`}
+                    accessibilityRole="tab"
+                    accessibilityState={{ selected: active }}
                   >
-                    <Image source={imageSource(url)} resizeMode="cover" style={styles.tileImage} />
-                    {position > 0 && (
-                      <View style={styles.tileBadge}>
-                        <Text style={styles.badgeText} testID={`selfie-tile-${i}-badge`}>
-                          {position}
-                        </Text>
-                      </View>
-                    )}
+                    <Text style={[styles.tabText, active && styles.tabTextActive]}>{tab}</Text>
                   </Pressable>
                 );
               })}
-            </ScrollView>
-          )}
-        </View>
-      )}
+            </View>
+
+            {photos.length === 0 ? (
+              <View style={styles.empty} testID="selfie-empty">
+                <Text style={styles.emptyIcon}>⌀</Text>
+                <Text style={styles.emptyTitle}>{EMPTY_TEXTS[state.activeTab][0]}</Text>
+                <Text style={styles.emptyHint}>{EMPTY_TEXTS[state.activeTab][1]}</Text>
+              </View>
+            ) : (
+              <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent} testID="selfie-grid">
+                {photos.map((url, i) => {
+                  const position = selfie.positionOf(url);
+                  return (
+                    <Pressable
+                      key={i}
+                      onPress={() => selfie.handlePhotoSelect(url)}
+                      style={(p) => [styles.tile, i % 3 !== 0 && styles.tileGap, position > 0 && styles.tileSelected, pressed(p)]}
+                      testID={`selfie-tile-${i}`}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected: position > 0 }}
+                    >
+                      <Image source={imageSource(url)} resizeMode="cover" style={styles.tileImage} />
+                      {position > 0 && (
+                        <View style={styles.tileBadge}>
+                          <Text style={styles.badgeText} testID={`selfie-tile-${i}-badge`}>
+                            {position}
+                          </Text>
+                        </View>
+                      )}
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+            )}
+          </View>
+        )}
+      </View>
     </View>
   );
 }
@@ -241,7 +275,8 @@ const CLOSE = 0.123 * W;
 const SHOOT = 0.185 * W;
 
 const styles = StyleSheet.create({
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: '#000', alignItems: 'center' },
+  screen: { width: W, height: '100%', overflow: 'hidden', backgroundColor: '#000' },
   fill: { width: '100%', height: '100%' },
   loading: { ...StyleSheet.absoluteFill, backgroundColor: '#141414', alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: '#ffffff', fontSize: 15 },
@@ -318,7 +353,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     zIndex: 13,
   },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: SIDE, paddingTop: 18, paddingBottom: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: SIDE,
+    paddingTop: 18,
+    paddingBottom: 12,
+  },
   headerLabel: { flexDirection: 'row', alignItems: 'center' },
   headerIcon: { color: '#ffffff', fontSize: 16, marginRight: 6 },
   headerText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },

@@ -1,4 +1,4 @@
-import { IMAGE_CONFIG, canvasPlacement, previewPlacement } from './geometry';
+import { IMAGE_CONFIG, canvasPlacement, layoutWindow, previewPlacement } from './geometry';
 
 const phone = { width: 390, height: 844 };
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -60,5 +60,16 @@ describe('canvas placement for a 390 by 844 window', () => {
     const big = canvasPlacement({ width: 780, height: 1688 });
     expect(big.slots[1].x / big.canvasWidth).toBeCloseTo(c.slots[1].x / c.canvasWidth, 9);
     expect(big.slots[0].y).toBeCloseTo(1688 * 0.7 * 0.39, 9);
+  });
+});
+
+describe('the size the selfie screens lay themselves out in', () => {
+  it.each([
+    ['a phone', 'android', phone, phone],
+    ['a tablet held upright', 'ios', { width: 1024, height: 1366 }, { width: 1024, height: 1366 }],
+    ['a phone-sized browser window', 'web', phone, phone],
+    ['a desktop browser window: a column of a phone\'s shape', 'web', { width: 1280, height: 800 }, { width: 480, height: 800 }],
+  ])('%s', (_name, os, window, expected) => {
+    expect(layoutWindow(window, os)).toEqual(expected);
   });
 });
