@@ -343,6 +343,20 @@ describe('play', () => {
     expect(player.currentId).toBe(ids[1]);
   });
 
+  it('a quality chosen while the first file is being fetched: the file of that quality is fetched and played', async () => {
+    const { player, engine, downloads, ids } = await withTracks(['a']);
+    const slow = deferred<boolean>();
+    downloads.answer = (_id, quality) => (quality === 'default' ? slow.promise : true);
+    const request = player.playTrack(ids[0]);
+    await player.setMode('flac');
+    slow.resolve(true);
+    await request;
+    expect(downloads.calls.map((c) => c.quality)).toEqual(['default', 'flac']);
+    expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/a/flac/a.flac');
+    expect(engine.names()).toContain('play');
+    expect(player.currentId).toBe(ids[0]);
+  });
+
   it.each([
     ['clear', (p: Player) => p.clear()],
     ['delete of that track', (p: Player, id: string) => p.deleteTrack({ id })],

@@ -274,9 +274,16 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
       return false;
     }
     const entry = playlist[index];
-    const ok = await this.tracks.downloadTrack(entry.id, this.mode);
     // A clear or a delete while the file was being fetched: the track is no longer the page's to play.
     const removed = () => !this.tracks.getPlaylist().includes(entry);
+    let quality = this.mode;
+    let ok = await this.tracks.downloadTrack(entry.id, quality);
+    // The quality changed while the file was being fetched: the track is loaded in the quality now in force,
+    // whose file may not be on the device yet.
+    while (ok && quality !== this.mode && request === this.playRequest && !removed()) {
+      quality = this.mode;
+      ok = await this.tracks.downloadTrack(entry.id, quality);
+    }
     if (request !== this.playRequest || removed()) return false;
     if (!ok) {
       logger.error('Failed to download track, cannot play');
