@@ -38,7 +38,8 @@ export class WebAudioEngine implements AudioEngine {
     this.state = state;
     this.emit('playbackState', { state });
     if (typeof navigator !== 'undefined' && navigator.mediaSession) {
-      navigator.mediaSession.playbackState = state === 'playing' ? 'playing' : state === 'paused' ? 'paused' : 'none';
+      // A track loaded and not playing (paused, or reloaded in another quality while paused) keeps its controls.
+      navigator.mediaSession.playbackState = state === 'playing' ? 'playing' : state === 'paused' || state === 'ready' ? 'paused' : 'none';
     }
     if (state === 'playing') this.startProgress();
     else this.stopProgress();
