@@ -27,6 +27,24 @@ it('a listener that throws is logged through the app logger, and the other liste
   expect(logs.find('Audio listener of "activeTrackChanged" failed:').map((e) => [e.level, e.values])).toEqual([['error', [failure]]]);
 });
 
+it('a seek asked for while the file opens is dropped when another track is loaded before it has opened', async () => {
+  const engine = new WebAudioEngine(async (url) => url);
+  await engine.add({ id: 'a', url: 'https://media.test/a.wav', title: 'A', artist: 'X' });
+  const el = [...document.querySelectorAll('audio')].at(-1)!;
+  const seek = engine.seekTo(42);
+  await engine.reset();
+  await engine.add({ id: 'b', url: 'https://media.test/b.wav', title: 'B', artist: 'X' });
+  el.dispatchEvent(new Event('loadedmetadata'));
+  await seek;
+  expect(el.currentTime).toBe(0);
+  // A seek for the track that is loaded still lands.
+  const again = engine.seekTo(3);
+  await new Promise((r) => setTimeout(r, 0));
+  el.dispatchEvent(new Event('loadedmetadata'));
+  await again;
+  expect(el.currentTime).toBe(3);
+});
+
 describe('lock-screen controls and the background playback service', () => {
   const handlers = new Map<string, (() => void) | null>();
   beforeEach(() => {

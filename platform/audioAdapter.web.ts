@@ -222,6 +222,7 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   async seekTo(seconds: number): Promise<void> {
+    const token = this.loadToken;
     await this.loading;
     const el = this.audio();
     if (el.readyState < 1 && el.getAttribute('src')) {
@@ -230,6 +231,8 @@ export class WebAudioEngine implements AudioEngine {
         el.addEventListener('error', () => done(), { once: true });
       });
     }
+    // Another track was loaded while this one's file was opening: the position belongs to the one before.
+    if (token !== this.loadToken) return;
     el.currentTime = Math.max(0, seconds);
   }
 

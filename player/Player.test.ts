@@ -502,6 +502,25 @@ describe('setMode', () => {
     expect(of('player_to_webview_mode')).toEqual(['flac']);
   });
 
+  it('a track asked for while the current one is reloaded in the new quality starts from its beginning', async () => {
+    const { player, engine, ids, of } = await withTracks(['a', 'b']);
+    player.currentId = ids[0];
+    player.status = 2;
+    engine.progress = { position: 42.5, duration: 100, buffered: 0 };
+    const add = engine.add.bind(engine);
+    let next: Promise<void> | undefined;
+    engine.add = async (track) => {
+      await add(track);
+      if (track.id === ids[0]) next = player.playTrack(ids[1]);
+    };
+    await player.setMode('flac');
+    await next;
+    expect(playedIds(engine)).toEqual([ids[0], ids[1]]);
+    expect(engine.calls.filter((c) => Array.isArray(c) && c[0] === 'seekTo')).toEqual([]);
+    expect(player.currentId).toBe(ids[1]);
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+
   it('without a current track changes and reports the quality without a download', async () => {
     const { player, downloads, of } = await withTracks(['a']);
     await player.setMode('inst');

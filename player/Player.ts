@@ -421,8 +421,9 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
           }
           if (request === this.playRequest) {
             await this.setupTrackPlayerWithTrack(entry);
-            await this.engine.seekTo(position);
-            if (wasPlaying) await this.engine.play();
+            // A play request made while the track was being reloaded has the engine now: its track keeps its start.
+            if (request === this.playRequest) await this.engine.seekTo(position);
+            if (wasPlaying && request === this.playRequest) await this.engine.play();
           }
         }
       } catch (error) {
