@@ -521,6 +521,23 @@ describe('setMode', () => {
     expect(of('player_to_webview_mode')).toEqual(['flac']);
   });
 
+  it('next on the last entry without repeat while the quality switch fetches its file: nothing plays afterwards', async () => {
+    const { player, engine, downloads, ids, of } = await withTracks(['a', 'b']);
+    player.currentId = ids[1];
+    player.status = 2;
+    const slow = deferred<boolean>();
+    downloads.answer = () => slow.promise;
+    const switching = player.setMode('flac');
+    await flushPromises();
+    await player.next();
+    slow.resolve(true);
+    await switching;
+    expect(playedIds(engine)).toEqual([]);
+    expect(engine.names()).not.toContain('play');
+    expect(player.currentId).toBe(ids[0]);
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+
   it('without a current track changes and reports the quality without a download', async () => {
     const { player, downloads, of } = await withTracks(['a']);
     await player.setMode('inst');

@@ -368,7 +368,9 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
           if (this.repeatMode === 1) index = 0;
           else {
             // Nothing plays from here: a last track that is still playing stops instead of going on
-            // under a status of 0 (and turning the status back to 2 with its next report).
+            // under a status of 0 (and turning the status back to 2 with its next report). A load still
+            // under way (a quality switch, an earlier play request) is abandoned, so it cannot start it again.
+            ++this.playRequest;
             if (this.status !== 0) {
               try {
                 await this.engine.stop();
