@@ -26,6 +26,36 @@ async function pageOpacity(host) {
   return host.page.locator(tid('page-layer')).evaluate((e) => getComputedStyle(e).opacity);
 }
 
+/** Whether the image drawn for each testID has arrived (the browser host fetches images when they are first drawn). */
+async function iconsDrawn(layer, ids) {
+  const out = {};
+  for (const id of ids) {
+    out[id] = await layer.locator(tid(id)).evaluate((icon) => {
+      const img = icon.querySelector('img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+  }
+  return out;
+}
+
+// First in this file: once the screen has been drawn online, the browser keeps its icons.
+h.test('the offline player draws its controls when the network goes before any player screen was shown', async (host) => {
+  await host.open();
+  await host.context.setOffline(true);
+  try {
+    const layer = host.page.locator(tid('offline-player-layer'));
+    await layer.waitFor({ state: 'visible', timeout: 10000 });
+    const ids = ['music-player-retry-icon', 'music-player-shuffle-icon', 'music-player-prev-icon', 'music-player-play-icon', 'music-player-next-icon', 'music-player-repeat-icon'];
+    const all = Object.fromEntries(ids.map((id) => [id, true]));
+    let drawn;
+    await waitUntil(async () => JSON.stringify((drawn = await iconsDrawn(layer, ids))) === JSON.stringify(all), { timeout: 3000 }).catch(() => {});
+    assert.deepEqual(drawn, all);
+  } finally {
+    await host.context.setOffline(false);
+  }
+  await host.page.locator(tid('offline-player-layer')).waitFor({ state: 'detached', timeout: 15000 });
+});
+
 h.test('"test_offline" shows the offline player while online, and it stays', async (host) => {
   await host.open();
   await host.post('test_offline');

@@ -27,7 +27,25 @@ it('a listener that throws is logged through the app logger, and the other liste
   expect(logs.find('Audio listener of "activeTrackChanged" failed:').map((e) => [e.level, e.values])).toEqual([['error', [failure]]]);
 });
 
-describe('background playback service', () => {
+it('a seek asked for while the file opens is dropped when another track is loaded before it has opened', async () => {
+  const engine = new WebAudioEngine(async (url) => url);
+  await engine.add({ id: 'a', url: 'https://media.test/a.wav', title: 'A', artist: 'X' });
+  const el = [...document.querySelectorAll('audio')].at(-1)!;
+  const seek = engine.seekTo(42);
+  await engine.reset();
+  await engine.add({ id: 'b', url: 'https://media.test/b.wav', title: 'B', artist: 'X' });
+  el.dispatchEvent(new Event('loadedmetadata'));
+  await seek;
+  expect(el.currentTime).toBe(0);
+  // A seek for the track that is loaded still lands.
+  const again = engine.seekTo(3);
+  await new Promise((r) => setTimeout(r, 0));
+  el.dispatchEvent(new Event('loadedmetadata'));
+  await again;
+  expect(el.currentTime).toBe(3);
+});
+
+describe('lock-screen controls and the background playback service', () => {
   const handlers = new Map<string, (() => void) | null>();
   beforeEach(() => {
     handlers.clear();
@@ -39,6 +57,30 @@ describe('background playback service', () => {
   });
   afterEach(() => {
     delete (navigator as { mediaSession?: unknown }).mediaSession;
+  });
+
+  it('the lock screen shows a loaded track that is not playing as paused, and nothing once it is stopped or gone', async () => {
+    const engine = new WebAudioEngine(async (url) => url);
+    const shown = () => (navigator.mediaSession as { playbackState: string }).playbackState;
+    const steps: [string, () => Promise<unknown> | void][] = [
+      ['loaded', () => engine.add({ id: 't1', url: 'https://media.test/t1.wav', title: 'T', artist: 'A' })],
+      ['playing', () => void [...document.querySelectorAll('audio')].at(-1)!.dispatchEvent(new Event('playing'))],
+      ['paused', () => engine.pause()],
+      ['stopped', () => engine.stop()],
+      ['reset', () => engine.reset()],
+    ];
+    const seen: [string, string][] = [];
+    for (const [name, step] of steps) {
+      await step();
+      seen.push([name, shown()]);
+    }
+    expect(seen).toEqual([
+      ['loaded', 'paused'],
+      ['playing', 'playing'],
+      ['paused', 'paused'],
+      ['stopped', 'none'],
+      ['reset', 'none'],
+    ]);
   });
 
   it('starts once, at the first set-up, and empties the engine on a remote stop', async () => {

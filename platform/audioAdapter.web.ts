@@ -38,7 +38,8 @@ export class WebAudioEngine implements AudioEngine {
     this.state = state;
     this.emit('playbackState', { state });
     if (typeof navigator !== 'undefined' && navigator.mediaSession) {
-      navigator.mediaSession.playbackState = state === 'playing' ? 'playing' : state === 'paused' ? 'paused' : 'none';
+      // A track loaded and not playing (paused, or reloaded in another quality while paused) keeps its controls.
+      navigator.mediaSession.playbackState = state === 'playing' ? 'playing' : state === 'paused' || state === 'ready' ? 'paused' : 'none';
     }
     if (state === 'playing') this.startProgress();
     else this.stopProgress();
@@ -221,6 +222,7 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   async seekTo(seconds: number): Promise<void> {
+    const token = this.loadToken;
     await this.loading;
     const el = this.audio();
     if (el.readyState < 1 && el.getAttribute('src')) {
@@ -229,6 +231,8 @@ export class WebAudioEngine implements AudioEngine {
         el.addEventListener('error', () => done(), { once: true });
       });
     }
+    // Another track was loaded while this one's file was opening: the position belongs to the one before.
+    if (token !== this.loadToken) return;
     el.currentTime = Math.max(0, seconds);
   }
 

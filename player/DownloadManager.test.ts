@@ -118,3 +118,30 @@ describe('downloadTrack', () => {
     expect(fs.downloads).toEqual([]);
   });
 });
+
+describe('overlapping requests for one file', () => {
+  it('share one transfer, and each gets its result', async () => {
+    const fs = new FakeFileSystem();
+    const dm = new DownloadManager({ fs });
+    const answers: ((value: { statusCode: number; body: string }) => void)[] = [];
+    fs.onDownload = () => new Promise((resolve) => answers.push(resolve));
+    const first = dm.downloadTrack('e1', 1, 'default', urls);
+    const second = dm.downloadTrack('e2', 1, 'default', urls);
+    await new Promise((r) => setTimeout(r, 0));
+    for (const answer of answers) answer({ statusCode: 200, body: 'data' });
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(fs.downloads).toHaveLength(1);
+    expect([...fs.files.keys()]).toEqual([dm.buildLocalPath(1, 'default', urls.default)]);
+    // Once it is over, a new request looks at the file again.
+    fs.files.clear();
+    fs.onDownload = () => ({ statusCode: 404, body: '' });
+    await expect(dm.downloadTrack('e1', 1, 'default', urls)).resolves.toBe(false);
+  });
+
+  it('for different qualities run apart', async () => {
+    const fs = new FakeFileSystem();
+    const dm = new DownloadManager({ fs });
+    await Promise.all([dm.downloadTrack('e1', 1, 'default', urls), dm.downloadTrack('e1', 1, 'flac', urls)]);
+    expect(fs.downloads.map((d) => d.fromUrl).sort()).toEqual([urls.flac, urls.default].sort());
+  });
+});

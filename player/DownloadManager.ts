@@ -129,9 +129,22 @@ export class DownloadManager implements TrackDownloader {
     return part;
   }
 
-  async downloadTrack(entryId: string, albumTracksId: Json | undefined, quality: string, urls: AddressMap): Promise<boolean> {
+  /** Transfers under way, by final path: a request for a file that is being fetched waits for that transfer. */
+  private readonly inFlight = new Map<string, Promise<boolean>>();
+
+  downloadTrack(entryId: string, albumTracksId: Json | undefined, quality: string, urls: AddressMap): Promise<boolean> {
     const url = (typeof urls?.[quality] === 'string' && urls[quality]) || (typeof urls?.default === 'string' && urls.default) || undefined;
     const target = this.buildLocalPath(albumTracksId, quality, url);
+    // Two transfers to one path would each replace the file under the other (the browser's file system
+    // refuses that, so the newer request failed).
+    const running = this.inFlight.get(target);
+    if (running) return running;
+    const transfer = this.fetchTo(target, entryId, quality, url).finally(() => this.inFlight.delete(target));
+    this.inFlight.set(target, transfer);
+    return transfer;
+  }
+
+  private async fetchTo(target: string, entryId: string, quality: string, url: string | undefined): Promise<boolean> {
     if (await this.hasFile(target)) return true;
     if (!url) {
       logger.error('No address for track:', entryId, quality);

@@ -8,6 +8,7 @@ import { logger } from '../shell/logger';
 import type { PlayerEvents, PlayerForScreen } from './PlayerForScreen';
 import { filterDownloadedTracks, formatTime, nextRepeatMode, toRow, type Row } from './musicPlayerRows';
 import { pressed } from '../shell/pressedStyle';
+import { keepIconsLoaded } from './keepIconsLoaded';
 
 /** Runs a control's player operation; a failure is logged, never left unhandled. */
 function control(name: string, operation: () => unknown): void {
@@ -34,6 +35,7 @@ export const ICONS = {
   chevron_down: require('../assets/images/chevron_down.png'),
   retry: require('../assets/images/retry.png'),
 } satisfies Record<string, ImageSourcePropType>;
+keepIconsLoaded(Object.values(ICONS));
 
 const WINDOW = Dimensions.get('window');
 const H = WINDOW.height;

@@ -343,6 +343,20 @@ describe('play', () => {
     expect(player.currentId).toBe(ids[1]);
   });
 
+  it('a quality chosen while the first file is being fetched: the file of that quality is fetched and played', async () => {
+    const { player, engine, downloads, ids } = await withTracks(['a']);
+    const slow = deferred<boolean>();
+    downloads.answer = (_id, quality) => (quality === 'default' ? slow.promise : true);
+    const request = player.playTrack(ids[0]);
+    await player.setMode('flac');
+    slow.resolve(true);
+    await request;
+    expect(downloads.calls.map((c) => c.quality)).toEqual(['default', 'flac']);
+    expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/a/flac/a.flac');
+    expect(engine.names()).toContain('play');
+    expect(player.currentId).toBe(ids[0]);
+  });
+
   it.each([
     ['clear', (p: Player) => p.clear()],
     ['delete of that track', (p: Player, id: string) => p.deleteTrack({ id })],
@@ -485,6 +499,42 @@ describe('setMode', () => {
     expect(engine.calls).toContainEqual(['seekTo', 42.5]);
     expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/a/flac/a.flac');
     expect(downloads.calls.map((c) => c.quality)).toEqual(['flac']);
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+
+  it('a track asked for while the current one is reloaded in the new quality starts from its beginning', async () => {
+    const { player, engine, ids, of } = await withTracks(['a', 'b']);
+    player.currentId = ids[0];
+    player.status = 2;
+    engine.progress = { position: 42.5, duration: 100, buffered: 0 };
+    const add = engine.add.bind(engine);
+    let next: Promise<void> | undefined;
+    engine.add = async (track) => {
+      await add(track);
+      if (track.id === ids[0]) next = player.playTrack(ids[1]);
+    };
+    await player.setMode('flac');
+    await next;
+    expect(playedIds(engine)).toEqual([ids[0], ids[1]]);
+    expect(engine.calls.filter((c) => Array.isArray(c) && c[0] === 'seekTo')).toEqual([]);
+    expect(player.currentId).toBe(ids[1]);
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+
+  it('next on the last entry without repeat while the quality switch fetches its file: nothing plays afterwards', async () => {
+    const { player, engine, downloads, ids, of } = await withTracks(['a', 'b']);
+    player.currentId = ids[1];
+    player.status = 2;
+    const slow = deferred<boolean>();
+    downloads.answer = () => slow.promise;
+    const switching = player.setMode('flac');
+    await flushPromises();
+    await player.next();
+    slow.resolve(true);
+    await switching;
+    expect(playedIds(engine)).toEqual([]);
+    expect(engine.names()).not.toContain('play');
+    expect(player.currentId).toBe(ids[0]);
     expect(of('player_to_webview_mode')).toEqual(['flac']);
   });
 

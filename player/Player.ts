@@ -274,9 +274,16 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
       return false;
     }
     const entry = playlist[index];
-    const ok = await this.tracks.downloadTrack(entry.id, this.mode);
     // A clear or a delete while the file was being fetched: the track is no longer the page's to play.
     const removed = () => !this.tracks.getPlaylist().includes(entry);
+    let quality = this.mode;
+    let ok = await this.tracks.downloadTrack(entry.id, quality);
+    // The quality changed while the file was being fetched: the track is loaded in the quality now in force,
+    // whose file may not be on the device yet.
+    while (ok && quality !== this.mode && request === this.playRequest && !removed()) {
+      quality = this.mode;
+      ok = await this.tracks.downloadTrack(entry.id, quality);
+    }
     if (request !== this.playRequest || removed()) return false;
     if (!ok) {
       logger.error('Failed to download track, cannot play');
@@ -361,7 +368,9 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
           if (this.repeatMode === 1) index = 0;
           else {
             // Nothing plays from here: a last track that is still playing stops instead of going on
-            // under a status of 0 (and turning the status back to 2 with its next report).
+            // under a status of 0 (and turning the status back to 2 with its next report). A load still
+            // under way (a quality switch, an earlier play request) is abandoned, so it cannot start it again.
+            ++this.playRequest;
             if (this.status !== 0) {
               try {
                 await this.engine.stop();
@@ -414,8 +423,9 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
           }
           if (request === this.playRequest) {
             await this.setupTrackPlayerWithTrack(entry);
-            await this.engine.seekTo(position);
-            if (wasPlaying) await this.engine.play();
+            // A play request made while the track was being reloaded has the engine now: its track keeps its start.
+            if (request === this.playRequest) await this.engine.seekTo(position);
+            if (wasPlaying && request === this.playRequest) await this.engine.play();
           }
         }
       } catch (error) {
