@@ -165,3 +165,29 @@ h.test('the playlist is restored after the host reloads', async (host) => {
   await host.post('player_play');
   await waitStatus(host, 2, { since, id: ids[0] });
 });
+
+h.test('every demo track file plays to its end in Chromium, in each of its three qualities', async (host) => {
+  await host.open();
+  const frame = await host.demoFrame();
+  const results = await frame.evaluate(async () => {
+    const albums = await (await fetch('/media/player/albums.json')).json();
+    const files = albums.flatMap((a) => a.tracks.flatMap((t) => Object.values(t.files)));
+    const out = [];
+    for (const file of files) {
+      const el = new Audio(`/media/player/${file}`);
+      el.muted = true;
+      el.playbackRate = 16;
+      out.push(
+        await new Promise((resolve) => {
+          el.onended = () => resolve(`${file}: ended`);
+          el.onerror = () => resolve(`${file}: error ${el.error?.message ?? ''} at ${el.currentTime}`);
+          el.play().catch((e) => resolve(`${file}: ${e}`));
+          setTimeout(() => resolve(`${file}: still at ${el.currentTime}`), 5000);
+        }),
+      );
+    }
+    return out;
+  });
+  assert.equal(results.length, 21);
+  assert.deepEqual(results.filter((r) => !r.endsWith(': ended')), []);
+});

@@ -81,7 +81,9 @@ function flac(data) {
   for (let frame = 0, start = 0; start < ints.length; frame++, start += BLOCK) {
     const count = Math.min(BLOCK, ints.length - start);
     if (frame > 127) throw new Error('too many frames for the one-byte frame number');
-    const header = [0xff, 0xf8, 0x70, 0x08, frame, (count - 1) >> 8, (count - 1) & 0xff];
+    // Every frame names its sample rate (code 4, 8 kHz): Chromium's demuxer cannot time frames that leave it to
+    // the stream info, and stops playback a few seconds in.
+    const header = [0xff, 0xf8, 0x74, 0x08, frame, (count - 1) >> 8, (count - 1) & 0xff];
     header.push(crc8(header));
     const body = Buffer.alloc(1 + count * 2);
     body[0] = 0x02; // verbatim subframe, no wasted bits
