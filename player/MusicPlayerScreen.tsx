@@ -143,6 +143,11 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
     };
   }, [isOfflineMode, player, fs]);
 
+  // Offline with nothing current, the first downloaded row is only marked; the player's own play would start
+  // the first playlist entry, which need not be on the device. Play starts the marked row instead.
+  const startOrResume = () =>
+    isOfflineMode && (player.currentId === undefined || player.currentId === null) && currentId !== null ? player.playTrack(currentId) : player.play();
+
   const fill = duration > 0 ? Math.min(1, Math.max(0, elapsed / duration)) : 0;
   const repeatIcon = repeat === 2 ? ICONS['repeat-one'] : ICONS.repeat;
 
@@ -211,7 +216,7 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
         <Control id="music-player-shuffle" label="Shuffle" icon={ICONS.shuffle} tint={shuffle ? ACCENT : WHITE} onPress={() => control('shuffle', () => player.setShuffleMode(!shuffle))} />
         <Control id="music-player-prev" label="Previous" icon={ICONS.skip_previous} tint={WHITE} onPress={() => control('previous', () => player.prev())} />
         <Pressable
-          onPress={() => control(playing ? 'pause' : 'play', () => (playing ? player.pause() : player.play()))}
+          onPress={() => control(playing ? 'pause' : 'play', () => (playing ? player.pause() : startOrResume()))}
           testID="music-player-play"
           accessibilityRole="button"
           accessibilityLabel={playing ? 'Pause' : 'Play'}

@@ -274,6 +274,22 @@ describe('offline', () => {
   });
 
   it.each([
+    ['nothing is current: the marked row, which is on the device', null, 'playTrack("b")'],
+    ['a track is current: the player resumes or restarts it', 'c', 'play'],
+  ])('play with %s', async (_n, currentId, call) => {
+    const fs = new FakeFileSystem();
+    fs.put('/d/b.mp3', 'x');
+    fs.put('/d/c.mp3', 'x');
+    const player = new FakeScreenPlayer();
+    player.playlist = [track('a'), track('b'), track('c')];
+    player.currentId = currentId;
+    await open(player, { offline: true, fs });
+    player.calls.length = 0;
+    fireEvent.press(screen.getByTestId('music-player-play'));
+    expect(player.calls).toEqual([call]);
+  });
+
+  it.each([
     ['a listed current track', 'c', ['c']],
     ['a current track that is not listed', 'a', []],
   ])('marks %s', async (_n, currentId, current) => {
