@@ -639,6 +639,24 @@ describe('playlist operations and modes', () => {
     expect(of('player_to_webview_timer_expired')).toEqual([{ message: 'Sleep timer expired - playback stopped' }]);
   });
 
+  it.each([
+    ['a stop', async (p: Player) => p.stop()],
+    ['the end of the sleep timer', async (p: Player, timers: FakeTimers) => {
+      p.startTimer(1);
+      await timers.advanceAsync(1000);
+    }],
+  ] as const)('%s while a track is being fetched keeps it from starting afterwards', async (_n, halt) => {
+    const { player, engine, downloads, timers, ids } = await withTracks(['a', 'b']);
+    const slow = deferred<boolean>();
+    downloads.answer = () => slow.promise;
+    const request = player.playTrack(ids[1]);
+    await halt(player, timers);
+    slow.resolve(true);
+    await request;
+    expect(engine.names()).not.toContain('play');
+    expect(playedIds(engine)).toEqual([]);
+  });
+
   it('a push with an item that cannot become an entry plays and saves nothing', async () => {
     const { player, engine, storage } = await withTracks(['a']);
     const writes = storage.writes.length;

@@ -329,6 +329,9 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
   }
 
   async stop(): Promise<void> {
+    // A track still being fetched (the next one after a track ended, say) must not start after a stop or the
+    // sleep timer's end.
+    ++this.playRequest;
     await this.engine.stop();
     if (this.timer.getTimerStatus().isActive) this.timer.stopTimer();
   }
