@@ -273,10 +273,8 @@ describe('offline', () => {
     expect(screen.queryByTestId('music-player-close')).toBeNull();
   });
 
-  it.each([
-    ['nothing is current: the marked row, which is on the device', null, 'playTrack("b")'],
-    ['a track is current: the player resumes or restarts it', 'c', 'play'],
-  ])('play with %s', async (_n, currentId, call) => {
+  /** Offline over a, b and c, of which b and c are on the device. */
+  async function openOfflineWithBC(currentId: string | null) {
     const fs = new FakeFileSystem();
     fs.put('/d/b.mp3', 'x');
     fs.put('/d/c.mp3', 'x');
@@ -284,6 +282,14 @@ describe('offline', () => {
     player.playlist = [track('a'), track('b'), track('c')];
     player.currentId = currentId;
     await open(player, { offline: true, fs });
+    return player;
+  }
+
+  it.each([
+    ['nothing is current: the marked row, which is on the device', null, 'playTrack("b")'],
+    ['a track is current: the player resumes or restarts it', 'c', 'play'],
+  ])('play with %s', async (_n, currentId, call) => {
+    const player = await openOfflineWithBC(currentId);
     player.calls.length = 0;
     fireEvent.press(screen.getByTestId('music-player-play'));
     expect(player.calls).toEqual([call]);
@@ -293,13 +299,7 @@ describe('offline', () => {
     ['a listed current track', 'c', ['c']],
     ['a current track that is not listed', 'a', []],
   ])('marks %s', async (_n, currentId, current) => {
-    const fs = new FakeFileSystem();
-    fs.put('/d/b.mp3', 'x');
-    fs.put('/d/c.mp3', 'x');
-    const player = new FakeScreenPlayer();
-    player.playlist = [track('a'), track('b'), track('c')];
-    player.currentId = currentId;
-    await open(player, { offline: true, fs });
+    await openOfflineWithBC(currentId);
     expect(currentIds()).toEqual(current);
   });
 
