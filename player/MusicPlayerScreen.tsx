@@ -9,6 +9,7 @@ import type { PlayerEvents, PlayerForScreen } from './PlayerForScreen';
 import { filterDownloadedTracks, formatTime, nextRepeatMode, toRow, type Row } from './musicPlayerRows';
 import { pressed } from '../shell/pressedStyle';
 import { keepIconsLoaded } from './keepIconsLoaded';
+import { uprightWidth } from '../shell/uprightWidth';
 
 /** Runs a control's player operation; a failure is logged, never left unhandled. */
 function control(name: string, operation: () => unknown): void {
@@ -39,9 +40,8 @@ keepIconsLoaded(Object.values(ICONS));
 
 const WINDOW = Dimensions.get('window');
 const H = WINDOW.height;
-// Sizes follow the width of a phone held upright, so that a wide window (a desktop browser) keeps
-// the icons inside the header and the controls at a usable size.
-const W = Math.min(WINDOW.width, H * 0.6);
+// A wide window (a desktop browser) keeps the icons inside the header and the controls at a usable size.
+const W = uprightWidth(WINDOW.width, H);
 
 export interface MusicPlayerScreenProps {
   isOfflineMode?: boolean;

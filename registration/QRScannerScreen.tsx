@@ -7,6 +7,7 @@ import { useServices } from '../shell/ServicesContext';
 import type { Platform } from '../app/services.types';
 import { SCANNER_TABS, ScannerController, type ScannerTab } from './ScannerController';
 import { pressed } from '../shell/pressedStyle';
+import { uprightWidth } from '../shell/uprightWidth';
 
 export interface QRScannerScreenProps {
   onClose(): void;
@@ -14,9 +15,8 @@ export interface QRScannerScreenProps {
 }
 
 const { width: WINDOW_W, height: H } = Dimensions.get('window');
-// Sizes follow the width of a phone held upright; a wide window (a desktop browser) would otherwise
-// grow the illustration and the buttons past its height and push the tab bar out of sight.
-const W = Math.min(WINDOW_W, H * 0.6);
+// A wide window (a desktop browser) would otherwise push the tab bar out of sight.
+const W = uprightWidth(WINDOW_W, H);
 const ACCENT = '#FF7630';
 const GREY = '#8E8E93';
 const CLOSE_SIZE = Math.round(W * 0.1);

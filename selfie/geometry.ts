@@ -1,5 +1,6 @@
 /* Where the photocards sit: the same record drives the live overlay over the camera preview and
    the final drawing on the compositor's canvas, so the saved picture repeats what the user saw. */
+import { uprightWidth } from '../shell/uprightWidth';
 
 export interface SlotConfig {
   /** Radians about the card's centre; positive turns clockwise on screen. */
@@ -38,15 +39,12 @@ export interface WindowSize {
 /** Slot 1, 2 or 3; the n-th selected card takes slot n. */
 export type SlotNumber = 1 | 2 | 3;
 
-/** Widest share of its height that a window held upright has; a desktop browser's window is far wider. */
-const UPRIGHT_WIDTH_SHARE = 0.6;
-
 /** The size the selfie camera and the compositor lay themselves out in. On a phone it is the window. In a
     desktop browser, shares of the window's width would blow the cards and buttons up past its height, so
     the screens take a column of a phone's shape in the middle of the window. */
 export function layoutWindow(window: WindowSize, os: string): WindowSize {
   if (os !== 'web') return window;
-  return { width: Math.min(window.width, window.height * UPRIGHT_WIDTH_SHARE), height: window.height };
+  return { width: uprightWidth(window.width, window.height), height: window.height };
 }
 
 export const SLOTS: readonly SlotConfig[] = [IMAGE_CONFIG.POCA1, IMAGE_CONFIG.POCA2, IMAGE_CONFIG.POCA3];
