@@ -32,16 +32,11 @@ function watchClosed(popup: Window, onClosed: () => void): () => void {
 
 export function createInAppBrowser(win: Window = window): InAppBrowser {
   return {
-    openAuthSession(url, redirectUrl, _presentation, onOpened): Promise<AuthSessionResult> {
+    async openAuthSession(url, redirectUrl, _presentation, onOpened): Promise<AuthSessionResult> {
       // A window of its own for each request: under a shared name a second request would take over the first
       // one's window, and its answer would end both.
-      let popup: Window | null;
-      try {
-        popup = win.open(webPage(url), '_blank', FEATURES);
-      } catch (error) {
-        return Promise.reject(error);
-      }
-      if (!popup) return Promise.reject(new Error('The browser blocked the sign-in window'));
+      const popup = win.open(webPage(url), '_blank', FEATURES);
+      if (!popup) throw new Error('The browser blocked the sign-in window');
       onOpened?.();
       return new Promise((resolve) => {
         const finish = (result: AuthSessionResult) => {
@@ -60,14 +55,9 @@ export function createInAppBrowser(win: Window = window): InAppBrowser {
         const stopWatching = watchClosed(popup, () => finish({ type: 'dismiss' }));
       });
     },
-    open(url, _presentation, onOpened): Promise<void> {
-      let popup: Window | null;
-      try {
-        popup = win.open(webPage(url), '_blank', FEATURES);
-      } catch (error) {
-        return Promise.reject(error);
-      }
-      if (!popup) return Promise.reject(new Error('The browser blocked the window'));
+    async open(url, _presentation, onOpened): Promise<void> {
+      const popup = win.open(webPage(url), '_blank', FEATURES);
+      if (!popup) throw new Error('The browser blocked the window');
       // The outside page gets no handle on the app.
       popup.opener = null;
       onOpened?.();

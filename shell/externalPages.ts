@@ -4,7 +4,7 @@ import type { BrowserPresentation, InAppBrowser } from '../platform/browser';
 import type { Linking } from '../platform/system';
 import type { NavigationRequest } from '../platform/webview';
 import type { Json } from './protocol';
-import type { SendToPage } from './sendMessage';
+import { HIDDEN_DATA, type SendToPage } from './sendMessage';
 import { logger } from './logger';
 import { VIDEO_LINK_HOSTS } from '../app/settings';
 
@@ -30,7 +30,7 @@ export function signInAnswer(url: string | undefined | null): string | null {
 /** An address as it may be logged: the sign-in callback's answer is left out. */
 export function loggableAddress(url: string): string {
   return typeof url === 'string' && url.startsWith(AUTH_CALLBACK_URL) && url.length > AUTH_CALLBACK_URL.length
-    ? `${AUTH_CALLBACK_URL}${url[AUTH_CALLBACK_URL.length] === '?' ? '?' : ''}(hidden: sign-in answer)`
+    ? `${AUTH_CALLBACK_URL}${url[AUTH_CALLBACK_URL.length] === '?' ? '?' : ''}${HIDDEN_DATA}`
     : url;
 }
 
