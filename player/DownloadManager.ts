@@ -120,10 +120,11 @@ export class DownloadManager implements TrackDownloader {
   private lastIdPart = '';
 
   private idNamePart(albumTracksId: Json | undefined): string {
-    if ((typeof albumTracksId === 'string' || typeof albumTracksId === 'number') && albumTracksId === this.lastId) return this.lastIdPart;
+    const key = typeof albumTracksId === 'string' || typeof albumTracksId === 'number' ? albumTracksId : undefined;
+    if (key !== undefined && key === this.lastId) return this.lastIdPart;
     const part = safeNamePart(describeId(albumTracksId));
-    if (typeof albumTracksId === 'string' || typeof albumTracksId === 'number') {
-      this.lastId = albumTracksId;
+    if (key !== undefined) {
+      this.lastId = key;
       this.lastIdPart = part;
     }
     return part;

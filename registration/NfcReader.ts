@@ -175,7 +175,7 @@ export class NfcReader {
       }
       const record = records[0];
       logger.log('NDEF Record found:', record);
-      const text = this.decode(record.payload, record);
+      const text = this.decode(record.payload, isTextRecord(record));
       logger.log('Decoded NFC URL:', text);
 
       if (text === '') {
@@ -245,11 +245,11 @@ export class NfcReader {
   }
 
   /** The first record's payload: URI record, else Text record, else raw characters from the fourth byte. */
-  decode(payload: number[], record?: NdefRecordData): string {
+  decode(payload: number[], textRecord = false): string {
     const { nfc } = this.deps;
     // A Text record's first byte is its language code's length, which the URI decoder would take for a
     // prefix code ("en" reads as "https://www."): a record that says it is Text skips the URI step.
-    if (!(record && isTextRecord(record))) {
+    if (!textRecord) {
       try {
         return nfc.decodeUriPayload(payload);
       } catch {
