@@ -144,9 +144,12 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
   }, [isOfflineMode, player, fs]);
 
   // Offline with nothing current, the first downloaded row is only marked; the player's own play would start
-  // the first playlist entry, which need not be on the device. Play starts the marked row instead.
+  // the first playlist entry, which need not be on the device. Play starts the marked row instead, while it
+  // is still listed (a deleted one would make the control do nothing at all).
   const startOrResume = () =>
-    isOfflineMode && (player.currentId === undefined || player.currentId === null) && currentId !== null ? player.playTrack(currentId) : player.play();
+    isOfflineMode && (player.currentId === undefined || player.currentId === null) && currentId !== null && rows.some((r) => r.id === currentId)
+      ? player.playTrack(currentId)
+      : player.play();
 
   const fill = duration > 0 ? Math.min(1, Math.max(0, elapsed / duration)) : 0;
   const repeatIcon = repeat === 2 ? ICONS['repeat-one'] : ICONS.repeat;

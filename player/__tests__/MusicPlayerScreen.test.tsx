@@ -285,11 +285,17 @@ describe('offline', () => {
     return player;
   }
 
+  const dropB = (player: FakeScreenPlayer) => {
+    player.playlist = (player.playlist ?? []).filter((t) => t.id !== 'b');
+    player.emit('player_to_webview_playlist', []);
+  };
   it.each([
-    ['nothing is current: the marked row, which is on the device', null, 'playTrack("b")'],
-    ['a track is current: the player resumes or restarts it', 'c', 'play'],
-  ])('play with %s', async (_n, currentId, call) => {
+    ['nothing is current: the marked row, which is on the device', null, undefined, 'playTrack("b")'],
+    ['a track is current: the player resumes or restarts it', 'c', undefined, 'play'],
+    ['nothing is current and the marked row has been deleted: the player starts its own choice', null, dropB, 'play'],
+  ])('play with %s', async (_n, currentId, change, call) => {
     const player = await openOfflineWithBC(currentId);
+    if (change) await emit(() => change(player));
     player.calls.length = 0;
     fireEvent.press(screen.getByTestId('music-player-play'));
     expect(player.calls).toEqual([call]);
