@@ -1,6 +1,6 @@
 /* The shell's own full-screen music player. Online it lists the whole playlist; offline only the tracks
    whose file is on the device. It only reads the player's reports and calls its operations. */
-import React, { useContext, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Dimensions, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useServices } from '../shell/ServicesContext';
@@ -59,8 +59,6 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
   const [rows, setRowsState] = useState<Row[]>([]);
   const [currentId, setCurrentId] = useState<string | null>(null);
   const [playing, setPlaying] = useState(false);
-  const [elapsed, setElapsed] = useState(0);
-  const [duration, setDuration] = useState(0);
   const [shuffle, setShuffle] = useState(false);
   const [repeat, setRepeat] = useState(0);
   const rowsRef = useRef<Row[]>([]);
@@ -93,16 +91,11 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
       setPlaying(report?.status === 2);
       if (report?.id && hasRow(report.id)) setCurrentId(report.id);
     };
-    const onPlaytime = (report: PlayerEvents['player_to_webview_playtime']) => {
-      setElapsed(Number(report?.current_time) || 0);
-      setDuration(Number(report?.duration) || 0);
-    };
     const onShuffle = (on: boolean) => setShuffle(on === true);
     const onRepeat = (mode: number) => setRepeat(typeof mode === 'number' ? mode : 0);
 
     player.on('player_to_webview_playlist', onPlaylist);
     player.on('player_to_webview_status', onStatus);
-    player.on('player_to_webview_playtime', onPlaytime);
     player.on('player_to_webview_shuffle', onShuffle);
     player.on('player_to_webview_repeat', onRepeat);
 
@@ -137,7 +130,6 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
       active = false;
       player.off('player_to_webview_playlist', onPlaylist);
       player.off('player_to_webview_status', onStatus);
-      player.off('player_to_webview_playtime', onPlaytime);
       player.off('player_to_webview_shuffle', onShuffle);
       player.off('player_to_webview_repeat', onRepeat);
     };
@@ -146,12 +138,13 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
   // Offline with nothing current, the first downloaded row is only marked; the player's own play would start
   // the first playlist entry, which need not be on the device. Play starts the marked row instead, while it
   // is still listed (a deleted one would make the control do nothing at all).
+  const playRow = useCallback((id: string) => control('play track', () => player.playTrack(id)), [player]);
+
   const startOrResume = () =>
     isOfflineMode && (player.currentId === undefined || player.currentId === null) && currentId !== null && rows.some((r) => r.id === currentId)
       ? player.playTrack(currentId)
       : player.play();
 
-  const fill = duration > 0 ? Math.min(1, Math.max(0, elapsed / duration)) : 0;
   const repeatIcon = repeat === 2 ? ICONS['repeat-one'] : ICONS.repeat;
 
   return (
@@ -179,41 +172,12 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
             {isOfflineMode ? 'No downloaded tracks' : 'The playlist is empty'}
           </Text>
         )}
-        {rows.map((item) => {
-          const current = item.id === currentId;
-          return (
-            <Pressable
-              key={item.id}
-              onPress={() => control('play track', () => player.playTrack(item.id))}
-              testID={`music-player-row-${item.id}`}
-              accessibilityRole="button"
-              aria-selected={current}
-              style={({ pressed: down }) => [styles.row, current && styles.rowCurrent, down && styles.rowPressed]}
-            >
-              <Text style={[styles.rowTitle, current && styles.accent]} numberOfLines={1} testID={`music-player-row-title-${item.id}`}>
-                {item.title}
-              </Text>
-              <Text style={[styles.rowArtist, current && styles.accent]} numberOfLines={1} testID={`music-player-row-artist-${item.id}`}>
-                {item.artist}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {rows.map((item) => (
+          <TrackRow key={item.id} item={item} current={item.id === currentId} onPlay={playRow} />
+        ))}
       </ScrollView>
 
-      <View style={styles.progressArea}>
-        <View style={styles.progressTrack} testID="music-player-progress">
-          <View style={[styles.progressFill, { width: `${fill * 100}%` }]} testID="music-player-progress-fill" />
-        </View>
-        <View style={styles.times}>
-          <Text style={styles.time} testID="music-player-elapsed">
-            {formatTime(elapsed)}
-          </Text>
-          <Text style={styles.time} testID="music-player-duration">
-            {formatTime(duration)}
-          </Text>
-        </View>
-      </View>
+      <Progress player={player} />
 
       <View style={[styles.controls, { paddingBottom: H * 0.04 + bottomExtra }]}>
         <Control id="music-player-shuffle" label="Shuffle" icon={ICONS.shuffle} tint={shuffle ? ACCENT : WHITE} onPress={() => control('shuffle', () => player.setShuffleMode(!shuffle))} />
@@ -229,6 +193,56 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
         </Pressable>
         <Control id="music-player-next" label="Next" icon={ICONS.skip_next} tint={WHITE} onPress={() => control('next', () => player.next())} />
         <Control id="music-player-repeat" label="Repeat" icon={repeatIcon} tint={repeat === 0 ? ACCENT : WHITE} onPress={() => control('repeat', () => player.setRepeatMode(nextRepeatMode(repeat)))} />
+      </View>
+    </View>
+  );
+}
+
+/** A row redraws only when its track or its being current changes, not with every status of a long list. */
+const TrackRow = memo(function TrackRow({ item, current, onPlay }: { item: Row; current: boolean; onPlay(id: string): void }) {
+  return (
+    <Pressable
+      onPress={() => onPlay(item.id)}
+      testID={`music-player-row-${item.id}`}
+      accessibilityRole="button"
+      aria-selected={current}
+      style={({ pressed: down }) => [styles.row, current && styles.rowCurrent, down && styles.rowPressed]}
+    >
+      <Text style={[styles.rowTitle, current && styles.accent]} numberOfLines={1} testID={`music-player-row-title-${item.id}`}>
+        {item.title}
+      </Text>
+      <Text style={[styles.rowArtist, current && styles.accent]} numberOfLines={1} testID={`music-player-row-artist-${item.id}`}>
+        {item.artist}
+      </Text>
+    </Pressable>
+  );
+});
+
+/** The bar and the times follow the playtime reports on their own, so a tick does not redraw the list. */
+function Progress({ player }: { player: PlayerForScreen }) {
+  const [elapsed, setElapsed] = useState(0);
+  const [duration, setDuration] = useState(0);
+  useEffect(() => {
+    const onPlaytime = (report: PlayerEvents['player_to_webview_playtime']) => {
+      setElapsed(Number(report?.current_time) || 0);
+      setDuration(Number(report?.duration) || 0);
+    };
+    player.on('player_to_webview_playtime', onPlaytime);
+    return () => player.off('player_to_webview_playtime', onPlaytime);
+  }, [player]);
+  const fill = duration > 0 ? Math.min(1, Math.max(0, elapsed / duration)) : 0;
+  return (
+    <View style={styles.progressArea}>
+      <View style={styles.progressTrack} testID="music-player-progress">
+        <View style={[styles.progressFill, { width: `${fill * 100}%` }]} testID="music-player-progress-fill" />
+      </View>
+      <View style={styles.times}>
+        <Text style={styles.time} testID="music-player-elapsed">
+          {formatTime(elapsed)}
+        </Text>
+        <Text style={styles.time} testID="music-player-duration">
+          {formatTime(duration)}
+        </Text>
       </View>
     </View>
   );
