@@ -357,6 +357,44 @@ describe('play', () => {
     expect(player.currentId).toBe(ids[0]);
   });
 
+  it('a quality chosen while another track is being fetched to replace the current one: that track plays in it', async () => {
+    const { player, engine, downloads, ids, of } = await withTracks(['a', 'b']);
+    await player.playTrack(ids[0]);
+    player.status = 2;
+    engine.calls.length = 0;
+    downloads.calls.length = 0;
+    const slow = deferred<boolean>();
+    downloads.answer = (_id, quality) => (quality === 'default' ? slow.promise : true);
+    const request = player.playTrack(ids[1]);
+    await player.setMode('flac');
+    slow.resolve(true);
+    await request;
+    expect(downloads.calls.map((c) => [c.entryId, c.quality])).toEqual([
+      [ids[1], 'default'],
+      [ids[1], 'flac'],
+    ]);
+    expect(playedIds(engine)).toEqual([ids[1]]);
+    expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/b/flac/b.flac');
+    expect(player.currentId).toBe(ids[1]);
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+
+  it('a quality chosen while the fetched track is being loaded: it is loaded again in that quality', async () => {
+    const { player, engine, downloads, ids } = await withTracks(['a']);
+    const add = engine.add.bind(engine);
+    let switching: Promise<void> | undefined;
+    engine.add = async (track) => {
+      await add(track);
+      switching ??= player.setMode('flac');
+    };
+    await player.playTrack(ids[0]);
+    await switching;
+    expect(downloads.calls.map((c) => c.quality)).toEqual(['default', 'flac']);
+    expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/a/flac/a.flac');
+    expect(engine.names().filter((n) => n === 'play')).toHaveLength(1);
+    expect(player.currentId).toBe(ids[0]);
+  });
+
   it.each([
     ['clear', (p: Player) => p.clear()],
     ['delete of that track', (p: Player, id: string) => p.deleteTrack({ id })],

@@ -73,6 +73,8 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
   private setupRun: Promise<void> | null = null;
   /** Counts play requests; a request whose number is no longer the latest stops before it touches the engine. */
   private playRequest = 0;
+  /** The play request whose file is being fetched or loaded, if any. */
+  private loadingRequest = 0;
 
   constructor(deps: PlayerDeps) {
     super();
@@ -268,6 +270,15 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
   /** Downloads and plays the entry at `index`. Of overlapping requests only the newest reaches the engine. */
   async downloadAndPlay(index: number): Promise<boolean> {
     const request = ++this.playRequest;
+    this.loadingRequest = request;
+    try {
+      return await this.loadAndPlay(index, request);
+    } finally {
+      if (this.loadingRequest === request) this.loadingRequest = 0;
+    }
+  }
+
+  private async loadAndPlay(index: number, request: number): Promise<boolean> {
     const playlist = this.tracks.getPlaylist();
     if (index < 0 || index >= playlist.length) {
       logger.error('Invalid track index');
@@ -278,22 +289,27 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     const removed = () => !this.tracks.getPlaylist().includes(entry);
     let quality = this.mode;
     let ok = await this.tracks.downloadTrack(entry.id, quality);
-    // The quality changed while the file was being fetched: the track is loaded in the quality now in force,
-    // whose file may not be on the device yet.
-    while (ok && quality !== this.mode && request === this.playRequest && !removed()) {
+    for (;;) {
+      // The quality changed while the file was being fetched or loaded: the track is loaded in the quality now
+      // in force, whose file may not be on the device yet.
+      while (ok && quality !== this.mode && request === this.playRequest && !removed()) {
+        quality = this.mode;
+        ok = await this.tracks.downloadTrack(entry.id, quality);
+      }
+      if (request !== this.playRequest || removed()) return false;
+      if (!ok) {
+        logger.error('Failed to download track, cannot play');
+        return false;
+      }
+      await this.setupTrackPlayerWithTrack(entry);
+      if (request !== this.playRequest) return false;
+      if (removed()) {
+        await this.engine.reset();
+        return false;
+      }
+      if (quality === this.mode) break;
       quality = this.mode;
       ok = await this.tracks.downloadTrack(entry.id, quality);
-    }
-    if (request !== this.playRequest || removed()) return false;
-    if (!ok) {
-      logger.error('Failed to download track, cannot play');
-      return false;
-    }
-    await this.setupTrackPlayerWithTrack(entry);
-    if (request !== this.playRequest) return false;
-    if (removed()) {
-      await this.engine.reset();
-      return false;
     }
     await this.engine.play();
     this.currentId = entry.id;
@@ -409,7 +425,10 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     if (quality === this.mode) return;
     logger.log(`Setting playback mode to: ${String(quality)}`);
     const wasPlaying = this.status === 2;
-    if (this.currentId === undefined) {
+    // A track on its way to the engine is fetched and loaded in the new quality by its own request; reloading
+    // the one it replaces would take the engine from it.
+    const loadPending = this.loadingRequest !== 0 && this.loadingRequest === this.playRequest;
+    if (this.currentId === undefined || loadPending) {
       this.mode = quality as string;
     } else {
       const request = ++this.playRequest;
