@@ -81,6 +81,35 @@ describe('conversion run', () => {
     );
   });
 
+  it.each([
+    ['after the later one', ['new', 'old']],
+    ['before the later one', ['old', 'new']],
+  ])('a run made again while the earlier one still fetches: the earlier run, ending %s, changes nothing', async (_, order) => {
+    const { fs, compositor } = setup();
+    fs.put('/tmp/photo.jpg', 'PHOTO');
+    fs.put('/tmp/other.jpg', 'OTHER');
+    const finish: Record<string, () => void> = {};
+    fs.onDownload = (r) => {
+      const name = r.fromUrl.slice(-7, -4);
+      return new Promise((resolve) => (finish[name] = () => resolve({ statusCode: 200, body: name })));
+    };
+    const pages: (string | null)[] = [];
+    compositor.on('change', (s) => !s.loading && pages.push(s.page));
+    const earlier = compositor.convertImages('/tmp/photo.jpg', ['https://c.test/old.png']);
+    await flushPromises();
+    const later = compositor.convertImages('/tmp/other.jpg', ['https://c.test/new.png']);
+    await flushPromises();
+    for (const name of order) {
+      finish[name]();
+      await flushPromises();
+    }
+    await Promise.all([earlier, later]);
+
+    expect(compositor.state).toMatchObject({ loading: false, mainPhotoData: JPEG + b64('OTHER'), cardDataList: [JPEG + b64('new')] });
+    // Loading ended once, with the page of the later run.
+    expect(pages).toEqual([compositor.buildPage()]);
+  });
+
   it('builds the canvas page from the stored data with one image more than cards', async () => {
     const { fs, compositor } = setup();
     fs.put('/tmp/photo.jpg', 'PHOTO');

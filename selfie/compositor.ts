@@ -58,6 +58,7 @@ export class Compositor extends EventSource<{ change: CompositorState }> {
   private webView: WebViewHandle | null = null;
   private pending: PendingRequest | null = null;
   private saveRunning = false;
+  private runNumber = 0;
 
   constructor(private readonly deps: CompositorDeps) {
     super();
@@ -80,6 +81,10 @@ export class Compositor extends EventSource<{ change: CompositorState }> {
   }
 
   async convertImages(photoUri: string, selected: readonly unknown[]): Promise<void> {
+    // A run made again for another photo or selection supersedes one still fetching: the earlier run's
+    // images, however late they arrive, neither replace the newer ones nor end the newer run's loading.
+    const run = ++this.runNumber;
+    const superseded = () => run !== this.runNumber;
     if (!photoUri) {
       this.endLoading();
       return;
@@ -87,16 +92,21 @@ export class Compositor extends EventSource<{ change: CompositorState }> {
     this.update({ loading: true });
     try {
       const mainPhotoData = await this.converter.convertImageToBase64(photoUri);
+      if (superseded()) return;
       this.update({ mainPhotoData });
       const cardDataList: string[] = [];
-      for (const card of selected) cardDataList.push(await this.converter.convertImageToBase64(card));
+      for (const card of selected) {
+        cardDataList.push(await this.converter.convertImageToBase64(card));
+        if (superseded()) return;
+      }
       this.update({ cardDataList });
       logger.log('Images converted:', { photo: mainPhotoData.length, cards: cardDataList.map((c) => c.length) });
     } catch (error) {
+      if (superseded()) return;
       logger.error('Failed to convert images:', error);
       this.deps.alerts.alert(LOAD_FAILED_TITLE, LOAD_FAILED_MESSAGE);
     } finally {
-      this.endLoading();
+      if (!superseded()) this.endLoading();
     }
   }
 
