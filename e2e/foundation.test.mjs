@@ -6,10 +6,10 @@ import { setupHost, waitUntil } from './harness.mjs';
 // A camera, so that the scanner screen has one and stays open.
 const h = setupHost({ fakeCamera: true });
 
-/** The scanner layer's vertical offset in px (0 = open, the window height = closed). */
+/** The scanner layer's vertical offset in px (0 = open, the window height = closed), also while it is not displayed. */
 async function scannerOffset(page) {
   return page.$eval('[data-testid="scanner-layer"]', (el) => {
-    const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+    const m = new DOMMatrixReadOnly(el.style.transform || getComputedStyle(el).transform);
     return m.m42;
   });
 }

@@ -112,3 +112,19 @@ test('the selfie close button stays reachable beside the card picker in a wide w
     );
     assert.ok(hit, 'a press on the lower part of the close button reaches it');
   }));
+
+test('the window does not scroll: after the scanner has been open, the selfie camera still starts at the top', () =>
+  withHost({ fakeCamera: true, viewport: { width: 400, height: 800 } }, 'selfie after scanner', async (host) => {
+    await host.open();
+    const demo = await host.demoFrame();
+    await demo.click(tid('registration-open'));
+    await host.page.waitForSelector(tid('scanner-header'));
+    await host.page.keyboard.press('Escape');
+    await host.page.waitForTimeout(800);
+    await demo.click(tid('selfie-open'));
+    await host.page.waitForSelector(tid('selfie-picker'));
+    await host.page.waitForTimeout(800);
+    const scroll = await host.page.evaluate(() => ({ y: window.scrollY, height: document.documentElement.scrollHeight }));
+    assert.deepEqual(scroll, { y: 0, height: 800 });
+    assert.ok(await inWindow(host.page, tid('selfie-close')), 'the close button is inside the window');
+  }));

@@ -193,7 +193,7 @@ function RootScreen() {
           </View>
         )}
         <Animated.View
-          style={[styles.layer, { transform: [{ translateY: scannerOffset }] }]}
+          style={[styles.layer, { transform: [{ translateY: scannerOffset }] }, !state.scannerMounted && styles.parked]}
           pointerEvents={state.scannerVisible ? 'auto' : 'none'}
           testID="scanner-layer"
         >
@@ -234,5 +234,7 @@ function RootScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   layer: StyleSheet.absoluteFill,
+  // Empty below the bottom edge, the scanner layer would still give the browser's document room to scroll.
+  parked: { display: 'none' },
 });
 

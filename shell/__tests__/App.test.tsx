@@ -123,7 +123,9 @@ describe('root screen', () => {
   it('slides the scanner in and out in 300 ms and unmounts it only at the end of the slide-out', async () => {
     render(<App />);
     expect(screen.queryByTestId('scanner-screen')).toBeNull();
-    expect(screen.getByTestId('scanner-layer').props.pointerEvents).toBe('none');
+    // Parked and empty, the layer is not displayed at all.
+    expect(screen.queryByTestId('scanner-layer')).toBeNull();
+    expect(screen.getByTestId('scanner-layer', { includeHiddenElements: true }).props.pointerEvents).toBe('none');
 
     await post({ type: 'registerQR' });
     await act(async () => jest.advanceTimersByTime(0));
