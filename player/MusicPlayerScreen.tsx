@@ -1,7 +1,7 @@
 /* The shell's own full-screen music player. Online it lists the whole playlist; offline only the tracks
    whose file is on the device. It only reads the player's reports and calls its operations. */
 import React, { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Dimensions, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Dimensions, FlatList, Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useServices } from '../shell/ServicesContext';
 import { logger } from '../shell/logger';
@@ -166,16 +166,20 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
         <View style={styles.headerButton} />
       </View>
 
-      <ScrollView style={styles.list} testID="music-player-list">
-        {rows.length === 0 && (
+      {/* Only the rows in and near the window are drawn: playlists run to thousands of tracks. */}
+      <FlatList
+        style={styles.list}
+        testID="music-player-list"
+        data={rows}
+        keyExtractor={rowKey}
+        extraData={currentId}
+        renderItem={({ item }) => <TrackRow item={item} current={item.id === currentId} onPlay={playRow} />}
+        ListEmptyComponent={
           <Text style={styles.empty} testID="music-player-empty">
             {isOfflineMode ? 'No downloaded tracks' : 'The playlist is empty'}
           </Text>
-        )}
-        {rows.map((item) => (
-          <TrackRow key={item.id} item={item} current={item.id === currentId} onPlay={playRow} />
-        ))}
-      </ScrollView>
+        }
+      />
 
       <Progress player={player} />
 
@@ -197,6 +201,8 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
     </View>
   );
 }
+
+const rowKey = (row: Row) => row.id;
 
 /** A row redraws only when its track or its being current changes, not with every status of a long list. */
 const TrackRow = memo(function TrackRow({ item, current, onPlay }: { item: Row; current: boolean; onPlay(id: string): void }) {
