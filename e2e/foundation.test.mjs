@@ -81,8 +81,19 @@ h.test('the browser\'s Back button sends "goBack" to the page', async (host) => 
   const sinceEscape = Date.now();
   await host.page.keyboard.press('Escape');
   await host.waitForReceived('goBack', { since: sinceEscape });
+  // In a text field of the page it first puts the keyboard away, as the back key does on a phone.
   const frame = await host.demoFrame();
-  await frame.click('[data-testid="playground-raw"]');
+  await frame.fill('[data-testid="playground-raw"]', 'typed');
+  const sinceInField = Date.now();
+  await host.page.keyboard.press('Escape');
+  await waitUntil(() => frame.evaluate(() => document.activeElement?.dataset?.testid !== 'playground-raw'), { message: 'the field blurred' });
+  await new Promise((r) => setTimeout(r, 300));
+  assert.deepEqual((await host.received('goBack')).filter((e) => e.at >= sinceInField), []);
+  assert.equal(await frame.inputValue('[data-testid="playground-raw"]'), 'typed');
+  // The keyboard is away: a toast shows at the bottom again.
+  await host.post('toast', 'keyboard away');
+  const toast = await waitUntil(() => host.page.getByText('keyboard away', { exact: true }).boundingBox(), { message: 'the toast' });
+  assert.ok(toast.y > host.page.viewportSize().height / 2, `the toast at the bottom (y ${toast.y})`);
   const sinceInPage = Date.now();
   await host.page.keyboard.press('Escape');
   await host.waitForReceived('goBack', { since: sinceInPage });

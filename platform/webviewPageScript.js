@@ -84,9 +84,12 @@ const PAGE_SIDE = `
   document.addEventListener('focusin', function (e) { keyboard(editable(e.target)); }, true);
   document.addEventListener('focusout', function (e) { if (!editable(e.relatedTarget)) keyboard(false); }, true);
   // Escape is the back key of the browser host; the page has the focus, so it hands the key on
-  // unless it used the key itself.
+  // unless it used the key itself. Like the back key on a phone, it first puts the keyboard away.
   window.addEventListener('keydown', function (e) {
-    if (e.key === 'Escape' && !e.defaultPrevented) post({ kind: 'key', key: 'Escape' });
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    var field = document.activeElement;
+    if (editable(field)) field.blur();
+    else post({ kind: 'key', key: 'Escape' });
   }, false);
   function ask(url) { post({ kind: 'navigate', url: realUrl(url) }); }
   var nativeOpen = window.open;
