@@ -87,6 +87,9 @@ interface LoadFailure {
 
 const inlineUrl = (baseUrl: string | undefined) => baseUrl || 'about:blank';
 
+/** What a phone's web view reports for a load without any network. */
+const OFFLINE_FAILURE = { error: 'net::ERR_INTERNET_DISCONNECTED', code: -2 };
+
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
   const { source, style, testID, transparent } = props;
   const frameRef = useRef<HTMLIFrameElement | null>(null);
@@ -237,7 +240,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 
   const onFrameLoad = useCallback(() => {
     if (!loading.current && !docReport.current) return;
-    const report = docReport.current;
+    // A page that could not be fetched at all is the browser's own error page, which reports nothing; offline,
+    // a load without a report is that.
+    const report = docReport.current ?? (!inline && navigator.onLine === false ? { url: currentUrl.current, ...OFFLINE_FAILURE } : null);
     const url = report?.url ?? currentUrl.current;
     loading.current = false;
     docReport.current = null;
@@ -250,7 +255,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       p.onLoad?.({ url });
     }
     p.onLoadEnd?.({ url, loading: false });
-  }, []);
+  }, [inline]);
 
   const srcDoc =
     html !== undefined
