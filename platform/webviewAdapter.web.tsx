@@ -69,7 +69,7 @@ function isWithin(source: MessageEventSource | null, frame: Window): boolean {
 
 interface PageReport {
   __rnwv: 1;
-  kind: 'message' | 'doc' | 'navigate' | 'keyboard' | 'key';
+  kind: 'message' | 'doc' | 'url' | 'navigate' | 'keyboard' | 'key';
   shown?: unknown;
   key?: unknown;
   data?: unknown;
@@ -161,6 +161,12 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           frame.srcdoc = frame.srcdoc;
           return;
         }
+        // The document shown reloads itself: an address with a hash would only scroll the page if loaded anew.
+        if (port.current && !loading.current) {
+          startLoad(currentUrl.current);
+          port.current.postMessage({ __rnwv: 1, kind: 'reload' });
+          return;
+        }
         go(currentUrl.current);
       },
     }),
@@ -199,6 +205,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         docReport.current = { url, error: typeof d.error === 'string' && d.error ? d.error : null, code: typeof d.code === 'number' ? d.code : -1 };
         const status = typeof d.status === 'number' ? d.status : 0;
         if (status >= 400) p.onHttpError?.({ url, statusCode: status, description: `HTTP ${status}` });
+      } else if (d.kind === 'url') {
+        if (!loading.current) currentUrl.current = url;
       } else if (d.kind === 'navigate') {
         if (!matchesOriginList(url, p.originWhitelist)) {
           window.open(url, '_blank', 'noopener');
@@ -245,6 +253,12 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     const report = docReport.current ?? (!inline && navigator.onLine === false ? { url: currentUrl.current, ...OFFLINE_FAILURE } : null);
     const url = report?.url ?? currentUrl.current;
     loading.current = false;
+    if (!docReport.current) {
+      // The document shown has no web view script (the browser's error page, a file, another site): the port is
+      // the previous document's.
+      port.current?.close();
+      port.current = null;
+    }
     docReport.current = null;
     const p = propsRef.current;
     if (report?.error) {

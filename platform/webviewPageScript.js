@@ -45,7 +45,9 @@ const PAGE_SIDE = `
   } catch (e) { /* the app is gone */ }
   if (!isTop) return;
   function fromApp(d) {
-    if (d && d.__rnwv === 1 && d.kind === 'eval') run(d.script);
+    if (!d || d.__rnwv !== 1) return;
+    if (d.kind === 'eval') run(d.script);
+    else if (d.kind === 'reload') location.reload();
   }
   if (channel) {
     port = channel.port1;
@@ -105,6 +107,8 @@ const PAGE_SIDE = `
     if (t === '_blank' || t === '_new') { e.preventDefault(); ask(a.href); }
   }, false);
   if (window.navigation && !C.fixedUrl) {
+    // The page's own moves within its document (history entries, hashes): a reload keeps the address shown.
+    window.navigation.addEventListener('currententrychange', function () { post({ kind: 'url', url: docUrl() }); });
     window.navigation.addEventListener('navigate', function (e) {
       if (!e.cancelable || e.destination.sameDocument || e.formData || e.downloadRequest) return;
       if (e.navigationType === 'reload' || e.navigationType === 'traverse') return;
