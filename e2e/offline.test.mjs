@@ -94,6 +94,9 @@ h.test('a page answering 500 leads to a network check 1.5 s later', async (host)
     assert.ok(delay >= 1400 && delay < 2500, `check after ${delay} ms`);
     await host.page.waitForTimeout(300);
     assert.equal(await host.page.locator(tid('offline-player-layer')).count(), 0, 'still online');
+    // The page stays; its link leads back to the demo.
+    await (await host.demoFrame()).click(tid('status-back'));
+    await host.waitForDemoReady();
   } finally {
     host.page.off('request', onRequest);
   }
