@@ -186,6 +186,14 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Whether a field of the page shown has the keyboard; the app hears of changes only.
+  const keyboardShown = useRef(false);
+  const reportKeyboard = useCallback((shown: boolean) => {
+    if (shown === keyboardShown.current) return;
+    keyboardShown.current = shown;
+    window.dispatchEvent(new CustomEvent(WEBVIEW_KEYBOARD_EVENT, { detail: { shown } }));
+  }, []);
+
   const handleReport = useCallback(
     (d: PageReport, isTopFrame: boolean) => {
       const url = typeof d.url === 'string' ? d.url : currentUrl.current;
@@ -198,8 +206,10 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       if (d.kind === 'key') {
         if (d.key === 'Escape') window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
       } else if (d.kind === 'keyboard') {
-        window.dispatchEvent(new CustomEvent(WEBVIEW_KEYBOARD_EVENT, { detail: { shown: d.shown === true } }));
+        reportKeyboard(d.shown === true);
       } else if (d.kind === 'doc') {
+        // A new document has no field with the focus: a keyboard shown for the one before goes away.
+        reportKeyboard(false);
         if (!loading.current) startLoad(url);
         currentUrl.current = url;
         docReport.current = { url, error: typeof d.error === 'string' && d.error ? d.error : null, code: typeof d.code === 'number' ? d.code : -1 };
@@ -216,8 +226,11 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         go(url);
       }
     },
-    [go, startLoad],
+    [go, reportKeyboard, startLoad],
   );
+
+  // The keyboard of a web view that goes away goes with it.
+  useEffect(() => () => reportKeyboard(false), [reportKeyboard]);
 
   useEffect(() => {
     const onWindowMessage = (event: MessageEvent) => {
