@@ -7,6 +7,9 @@
 const PAGE_SIDE = `
 (function (C) {
   if (window.ReactNativeWebView && window.ReactNativeWebView.__host) return;
+  // Only a document inside the app is a web view's page; in a window of its own (the in-app browser, a tab opened
+  // outside the app) it is an ordinary page.
+  if (window.top === window) return;
   var app = window.top;
   var isTop = window.parent === window.top;
   function realUrl(u) {
