@@ -50,13 +50,14 @@ document.querySelector('[data-testid="ar-back"]').onclick = () => window.ReactNa
     },
   },
   {
-    // /status/500 answers with that status and a small HTML page.
+    // /status/500 answers with that status and a small HTML page, with a way back: the app shows it for as long as
+    // the network is there.
     method: 'GET',
     path: /^\/status\/(\d{3})$/,
     handler(_req, res, ctx) {
       const code = Number(ctx.match[1]);
       res.writeHead(code, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(`<!doctype html><title>${code}</title><h1>Status ${code}</h1>`);
+      res.end(`<!doctype html><title>${code}</title><h1>Status ${code}</h1><p><a href="/" data-testid="status-back">Back to the demo</a></p>`);
     },
   },
   {

@@ -28,6 +28,28 @@ h.test('sign-in: the popup hands the callback back, the page gets the answer, th
   );
 });
 
+h.test('the in-app browser shows the web application\'s own pages as ordinary pages: no bridge, and they navigate', async (host) => {
+  const frame = await host.demoFrame();
+  const since = Date.now();
+  const popupOpened = host.context.waitForEvent('page');
+  await frame.click('[data-testid="demo-sign-in"]');
+  const popup = await popupOpened;
+  await popup.waitForSelector('[data-testid="signin-submit"]');
+  assert.ok(popup.url().startsWith(host.pageOrigin), popup.url());
+  assert.equal(await popup.evaluate(() => 'ReactNativeWebView' in window), false);
+  await popup.evaluate(() => {
+    const a = document.createElement('a');
+    a.href = '/outside.html';
+    a.textContent = 'shop';
+    a.dataset.testid = 'to-shop';
+    document.body.append(a);
+  });
+  await popup.click('[data-testid="to-shop"]');
+  await popup.waitForSelector('[data-testid="outside-title"]', { timeout: 5000 });
+  await popup.close();
+  await host.waitForAppLog('Browser closed without authentication callback', { since, timeout: 5000 });
+});
+
 h.test('sign-in closed by the user: a log and no answer', async (host) => {
   const frame = await host.demoFrame();
   await host.clearReceived();

@@ -43,6 +43,38 @@ h.test('a toast appears and disappears', async (host) => {
   assert.ok(Date.now() - shownAt > 2000, 'the toast stayed for its display time');
 });
 
+h.test('a toast shows at the top while a field of a page has the keyboard, and at the bottom again once that page is gone', async (host) => {
+  await host.open();
+  const { page } = host;
+  const toastY = async (text) => {
+    await host.post('toast', text);
+    const box = await waitUntil(() => page.getByText(text, { exact: true }).boundingBox(), { message: `the toast ${text}` });
+    return box.y < page.viewportSize().height / 2 ? 'top' : 'bottom';
+  };
+  await (await host.demoFrame()).click('[data-testid="playground-raw"]');
+  assert.equal(await toastY('typing in the page'), 'top');
+  // The network goes and comes back: the page reloads, and its field with it.
+  const layer = page.locator('[data-testid="offline-player-layer"]');
+  await host.context.setOffline(true);
+  try {
+    await layer.waitFor({ state: 'visible', timeout: 10000 });
+  } finally {
+    await host.context.setOffline(false);
+  }
+  await layer.waitFor({ state: 'detached', timeout: 15000 });
+  await host.waitForDemoReady();
+  assert.equal(await toastY('page reloaded'), 'bottom');
+  // A field of the AR page, closed by the back key.
+  await host.post('open_ar', { albums_id: 7, session_str: 's' });
+  const ar = await (await page.waitForSelector('[data-testid="ar-webview-frame"]')).contentFrame();
+  await ar.waitForSelector('[data-testid="ar-back"]');
+  await ar.evaluate(() => document.body.appendChild(document.createElement('input')).focus());
+  assert.equal(await toastY('typing in the AR page'), 'top');
+  await page.goBack();
+  await page.locator('[data-testid="ar-layer"]').waitFor({ state: 'detached' });
+  assert.equal(await toastY('AR page closed'), 'bottom');
+});
+
 h.test('"registerQR" slides the scanner layer in and "registerQRclose" out', async (host) => {
   await host.open();
   const { page } = host;
@@ -81,8 +113,19 @@ h.test('the browser\'s Back button sends "goBack" to the page', async (host) => 
   const sinceEscape = Date.now();
   await host.page.keyboard.press('Escape');
   await host.waitForReceived('goBack', { since: sinceEscape });
+  // In a text field of the page it first puts the keyboard away, as the back key does on a phone.
   const frame = await host.demoFrame();
-  await frame.click('[data-testid="playground-raw"]');
+  await frame.fill('[data-testid="playground-raw"]', 'typed');
+  const sinceInField = Date.now();
+  await host.page.keyboard.press('Escape');
+  await waitUntil(() => frame.evaluate(() => document.activeElement?.dataset?.testid !== 'playground-raw'), { message: 'the field blurred' });
+  await new Promise((r) => setTimeout(r, 300));
+  assert.deepEqual((await host.received('goBack')).filter((e) => e.at >= sinceInField), []);
+  assert.equal(await frame.inputValue('[data-testid="playground-raw"]'), 'typed');
+  // The keyboard is away: a toast shows at the bottom again.
+  await host.post('toast', 'keyboard away');
+  const toast = await waitUntil(() => host.page.getByText('keyboard away', { exact: true }).boundingBox(), { message: 'the toast' });
+  assert.ok(toast.y > host.page.viewportSize().height / 2, `the toast at the bottom (y ${toast.y})`);
   const sinceInPage = Date.now();
   await host.page.keyboard.press('Escape');
   await host.waitForReceived('goBack', { since: sinceInPage });

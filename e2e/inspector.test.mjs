@@ -49,6 +49,30 @@ h.test('with ?inspect, a "get_version" from the demo shows one inbound and one o
   for (const t of times) assert.match(t, /^\d\d:\d\d:\d\d\.\d{3}$/);
 });
 
+h.test('the open panel lies over the page and its overlays, but a toast of the page shows over the panel', async (host) => {
+  await host.open('?inspect');
+  const { page } = host;
+  const panel = await page.locator('[data-testid="bridge-inspector"]').boundingBox();
+  const topmost = (x, y) => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid]')?.dataset.testid ?? null, [x, y]);
+  await host.post('open_music_player');
+  await page.locator('[data-testid="music-player-layer"]').waitFor();
+  assert.match(await topmost(panel.x + 40, panel.y + panel.height - 10), /^inspector-|^bridge-inspector$/);
+  // A bottom toast falls inside the panel's area.
+  await host.post('toast', { type: 'success', text1: 'Saved over the panel', text2: 'second line' });
+  const text = page.getByText('Saved over the panel', { exact: true });
+  let seen = null;
+  await waitUntil(
+    async () => {
+      const box = await text.boundingBox();
+      // Once it has slid in, a point of its first line shows the toast, not the panel.
+      seen = box && { y: box.y, at: await topmost(box.x + 2, box.y + box.height / 2) };
+      return seen && seen.y > panel.y && seen.y < panel.y + panel.height && seen.at?.startsWith('toast');
+    },
+    { timeout: 2500, message: 'the toast over the panel' },
+  ).catch(() => assert.fail(`the toast within the panel's area and on top (seen ${JSON.stringify(seen)}, panel at ${panel.y})`));
+  await page.locator('[data-testid="music-player-close"]').click();
+});
+
 h.test('closed by default; Alt+Shift+I opens it with what came before; a row copies as JSON', async (host) => {
   await host.open();
   const { page } = host;

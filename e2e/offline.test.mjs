@@ -94,6 +94,9 @@ h.test('a page answering 500 leads to a network check 1.5 s later', async (host)
     assert.ok(delay >= 1400 && delay < 2500, `check after ${delay} ms`);
     await host.page.waitForTimeout(300);
     assert.equal(await host.page.locator(tid('offline-player-layer')).count(), 0, 'still online');
+    // The page stays; its link leads back to the demo.
+    await (await host.demoFrame()).click(tid('status-back'));
+    await host.waitForDemoReady();
   } finally {
     host.page.off('request', onRequest);
   }
@@ -194,6 +197,40 @@ h.test('a web application that refuses the connection is a network-related load 
       await other.page.waitForTimeout(Math.max(0, line.at + 2000 - Date.now()));
       assert.equal(await other.page.locator(tid('offline-player-layer')).count(), 0);
       assert.equal(await other.page.getByText('네트워크 연결 오류').count(), 0);
+    });
+  } finally {
+    await other.close();
+  }
+});
+
+h.test('the network gone during the first load: a failed load with the no-internet alert, not a successful one', async () => {
+  const other = await startHost();
+  try {
+    await withScreenshot(other, 'first load offline', async () => {
+      const { page, context } = other;
+      let held = null;
+      await page.route(`${other.pageOrigin}/`, (route) => {
+        held = route;
+      });
+      const since = Date.now();
+      await page.goto(other.hostUrl + '/', { waitUntil: 'commit' });
+      await waitUntil(() => held, { timeout: 10000, message: 'the page request' });
+      await context.setOffline(true);
+      await other.waitForAppLog('Network state changed:', { since: Date.now() });
+      // What the browser does with a document request while offline.
+      await held.abort('internetdisconnected');
+      const error = await other.waitForAppLog('WebView error: ', { since, timeout: 5000 });
+      assert.match(error.text, /ERR_INTERNET_DISCONNECTED/);
+      await page.locator(tid('alert-modal')).waitFor({ timeout: 3000 });
+      assert.equal(await page.getByTestId('alert-title').textContent(), '네트워크 연결 비활성화');
+      assert.ok(!other.appLogs().some((t) => t.startsWith('WebView loaded successfully')));
+      await page.getByTestId('alert-button-0').click();
+      await page.locator(tid('offline-player-layer')).waitFor({ state: 'visible', timeout: 3000 });
+      // Back online, the page reloads and loads.
+      await page.unroute(`${other.pageOrigin}/`);
+      await context.setOffline(false);
+      await page.locator(tid('offline-player-layer')).waitFor({ state: 'detached', timeout: 15000 });
+      await other.waitForDemoReady();
     });
   } finally {
     await other.close();

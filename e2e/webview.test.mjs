@@ -35,6 +35,29 @@ h.test('a navigation of the page to a failing address reports its HTTP status an
   assert.ok(await shown.evaluate(() => typeof window.ReactNativeWebView.postMessage === 'function'));
 });
 
+h.test('a reload shows the address the page moved to within its document (history entry, hash)', async (host) => {
+  await host.open();
+  const frame = await host.demoFrame();
+  await frame.evaluate(() => {
+    history.pushState({}, '', '/?album=7');
+    location.hash = 'tracks';
+  });
+  // The offline player's retry, connected, reloads the page.
+  await host.post('test_offline');
+  const layer = host.page.locator('[data-testid="offline-player-layer"]');
+  await frame.evaluate(() => {
+    window.beforeReload = true;
+  });
+  const since = Date.now();
+  await layer.locator('[data-testid="music-player-retry"]').click();
+  await layer.waitFor({ state: 'detached' });
+  await host.waitForAppLog('WebView load ended:', { since });
+  await host.waitForDemoReady();
+  const shown = await host.demoFrame();
+  assert.equal(shown.url(), `${host.pageOrigin}/?album=7#tracks`);
+  assert.equal(await shown.evaluate(() => window.beforeReload), undefined, 'a new document');
+});
+
 h.test('messages from a sub-frame of the page are not taken as the page\'s', async (host) => {
   await host.open();
   await host.clearReceived();

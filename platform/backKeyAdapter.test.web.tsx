@@ -27,6 +27,20 @@ describe('back key of the browser host', () => {
     expect(older).toHaveBeenCalledTimes(2);
   });
 
+  it('Escape in a text field of the app puts the keyboard away; the next Escape is the back key', () => {
+    const handler = jest.fn(() => true);
+    const stop = backKey.addListener(handler);
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    act(() => void field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, bubbles: true })));
+    expect(handler).not.toHaveBeenCalled();
+    expect(document.activeElement).not.toBe(field);
+    pressEscape();
+    expect(handler).toHaveBeenCalledTimes(1);
+    field.remove();
+    stop();
+  });
+
   it('takes a change of the address hash for no Back press, and Back after it still for one', () => {
     const handler = jest.fn(() => true);
     const stop = backKey.addListener(handler);

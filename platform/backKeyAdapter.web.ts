@@ -3,6 +3,7 @@
    an alert on screen takes the key first. Handlers run newest first until one consumes the press. */
 import type { BackKey } from './system';
 import { dismissAlert, isAlertOpen } from './alertsAdapter';
+import { isTextField } from './keyboardAdapter';
 
 const MARK = '__tavloBack';
 const handlers: (() => boolean)[] = [];
@@ -41,7 +42,10 @@ function install() {
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && !e.defaultPrevented) {
       e.preventDefault();
-      onBack();
+      // As the back key on a phone, Escape in a text field first puts the keyboard away.
+      const field = document.activeElement;
+      if (isTextField(field)) (field as HTMLElement).blur();
+      else onBack();
     }
   });
 }

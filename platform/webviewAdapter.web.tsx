@@ -69,7 +69,7 @@ function isWithin(source: MessageEventSource | null, frame: Window): boolean {
 
 interface PageReport {
   __rnwv: 1;
-  kind: 'message' | 'doc' | 'navigate' | 'keyboard' | 'key';
+  kind: 'message' | 'doc' | 'url' | 'navigate' | 'keyboard' | 'key';
   shown?: unknown;
   key?: unknown;
   data?: unknown;
@@ -86,6 +86,9 @@ interface LoadFailure {
 }
 
 const inlineUrl = (baseUrl: string | undefined) => baseUrl || 'about:blank';
+
+/** What a phone's web view reports for a load without any network. */
+const OFFLINE_FAILURE = { error: 'net::ERR_INTERNET_DISCONNECTED', code: -2 };
 
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
   const { source, style, testID, transparent } = props;
@@ -158,6 +161,12 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           frame.srcdoc = frame.srcdoc;
           return;
         }
+        // The document shown reloads itself: an address with a hash would only scroll the page if loaded anew.
+        if (port.current && !loading.current) {
+          startLoad(currentUrl.current);
+          port.current.postMessage({ __rnwv: 1, kind: 'reload' });
+          return;
+        }
         go(currentUrl.current);
       },
     }),
@@ -177,6 +186,14 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Whether a field of the page shown has the keyboard; the app hears of changes only.
+  const keyboardShown = useRef(false);
+  const reportKeyboard = useCallback((shown: boolean) => {
+    if (shown === keyboardShown.current) return;
+    keyboardShown.current = shown;
+    window.dispatchEvent(new CustomEvent(WEBVIEW_KEYBOARD_EVENT, { detail: { shown } }));
+  }, []);
+
   const handleReport = useCallback(
     (d: PageReport, isTopFrame: boolean) => {
       const url = typeof d.url === 'string' ? d.url : currentUrl.current;
@@ -189,13 +206,17 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       if (d.kind === 'key') {
         if (d.key === 'Escape') window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
       } else if (d.kind === 'keyboard') {
-        window.dispatchEvent(new CustomEvent(WEBVIEW_KEYBOARD_EVENT, { detail: { shown: d.shown === true } }));
+        reportKeyboard(d.shown === true);
       } else if (d.kind === 'doc') {
+        // A new document has no field with the focus: a keyboard shown for the one before goes away.
+        reportKeyboard(false);
         if (!loading.current) startLoad(url);
         currentUrl.current = url;
         docReport.current = { url, error: typeof d.error === 'string' && d.error ? d.error : null, code: typeof d.code === 'number' ? d.code : -1 };
         const status = typeof d.status === 'number' ? d.status : 0;
         if (status >= 400) p.onHttpError?.({ url, statusCode: status, description: `HTTP ${status}` });
+      } else if (d.kind === 'url') {
+        if (!loading.current) currentUrl.current = url;
       } else if (d.kind === 'navigate') {
         if (!matchesOriginList(url, p.originWhitelist)) {
           window.open(url, '_blank', 'noopener');
@@ -205,8 +226,11 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         go(url);
       }
     },
-    [go, startLoad],
+    [go, reportKeyboard, startLoad],
   );
+
+  // The keyboard of a web view that goes away goes with it.
+  useEffect(() => () => reportKeyboard(false), [reportKeyboard]);
 
   useEffect(() => {
     const onWindowMessage = (event: MessageEvent) => {
@@ -237,9 +261,17 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 
   const onFrameLoad = useCallback(() => {
     if (!loading.current && !docReport.current) return;
-    const report = docReport.current;
+    // A page that could not be fetched at all is the browser's own error page, which reports nothing; offline,
+    // a load without a report is that.
+    const report = docReport.current ?? (!inline && navigator.onLine === false ? { url: currentUrl.current, ...OFFLINE_FAILURE } : null);
     const url = report?.url ?? currentUrl.current;
     loading.current = false;
+    if (!docReport.current) {
+      // The document shown has no web view script (the browser's error page, a file, another site): the port is
+      // the previous document's.
+      port.current?.close();
+      port.current = null;
+    }
     docReport.current = null;
     const p = propsRef.current;
     if (report?.error) {
@@ -250,7 +282,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       p.onLoad?.({ url });
     }
     p.onLoadEnd?.({ url, loading: false });
-  }, []);
+  }, [inline]);
 
   const srcDoc =
     html !== undefined

@@ -7,6 +7,9 @@
 const PAGE_SIDE = `
 (function (C) {
   if (window.ReactNativeWebView && window.ReactNativeWebView.__host) return;
+  // Only a document inside the app is a web view's page; in a window of its own (the in-app browser, a tab opened
+  // outside the app) it is an ordinary page.
+  if (window.top === window) return;
   var app = window.top;
   var isTop = window.parent === window.top;
   function realUrl(u) {
@@ -45,7 +48,9 @@ const PAGE_SIDE = `
   } catch (e) { /* the app is gone */ }
   if (!isTop) return;
   function fromApp(d) {
-    if (d && d.__rnwv === 1 && d.kind === 'eval') run(d.script);
+    if (!d || d.__rnwv !== 1) return;
+    if (d.kind === 'eval') run(d.script);
+    else if (d.kind === 'reload') location.reload();
   }
   if (channel) {
     port = channel.port1;
@@ -84,9 +89,12 @@ const PAGE_SIDE = `
   document.addEventListener('focusin', function (e) { keyboard(editable(e.target)); }, true);
   document.addEventListener('focusout', function (e) { if (!editable(e.relatedTarget)) keyboard(false); }, true);
   // Escape is the back key of the browser host; the page has the focus, so it hands the key on
-  // unless it used the key itself.
+  // unless it used the key itself. Like the back key on a phone, it first puts the keyboard away.
   window.addEventListener('keydown', function (e) {
-    if (e.key === 'Escape' && !e.defaultPrevented) post({ kind: 'key', key: 'Escape' });
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    var field = document.activeElement;
+    if (editable(field)) field.blur();
+    else post({ kind: 'key', key: 'Escape' });
   }, false);
   function ask(url) { post({ kind: 'navigate', url: realUrl(url) }); }
   var nativeOpen = window.open;
@@ -102,6 +110,8 @@ const PAGE_SIDE = `
     if (t === '_blank' || t === '_new') { e.preventDefault(); ask(a.href); }
   }, false);
   if (window.navigation && !C.fixedUrl) {
+    // The page's own moves within its document (history entries, hashes): a reload keeps the address shown.
+    window.navigation.addEventListener('currententrychange', function () { post({ kind: 'url', url: docUrl() }); });
     window.navigation.addEventListener('navigate', function (e) {
       if (!e.cancelable || e.destination.sameDocument || e.formData || e.downloadRequest) return;
       if (e.navigationType === 'reload' || e.navigationType === 'traverse') return;

@@ -224,9 +224,10 @@ function RootScreen() {
           </View>
         )}
       </KeyboardAvoidingView>
+      {/* The browser host's inspector panel lies over the app, below its toasts and alerts. */}
+      <BridgeInspector />
       <ToastHost />
       <AlertHost />
-      <BridgeInspector />
     </SafeAreaView>
   );
 }

@@ -341,7 +341,8 @@ const styles: Record<string, React.CSSProperties> = {
     right: 0,
     bottom: 0,
     height: '45vh',
-    zIndex: 2147483000,
+    // Above the app's layers by its place among them; the toasts and alerts drawn after it stay above it.
+    zIndex: 0,
     display: 'flex',
     flexDirection: 'column',
     background: '#0d1117',
