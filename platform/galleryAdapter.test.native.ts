@@ -8,6 +8,8 @@ describe('native photo gallery', () => {
   ])('saves %s as %s', async (path, uri) => {
     await createPhotoGallery().saveImage(path);
     expect(MediaLibrary.saveToLibraryAsync).toHaveBeenCalledWith(uri);
+    // iOS asks for the add-only right by itself on the first save.
+    expect(MediaLibrary.requestPermissionsAsync).not.toHaveBeenCalled();
   });
 
   it('asks for the add-only photo right and reports the answer', async () => {
