@@ -19,7 +19,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       ref={inner}
       testID={props.testID}
       source={props.source}
-      style={props.style}
+      // The library paints its own web view white; only a transparent colour on it (not on the container) clears it.
+      style={props.transparent ? [props.style, { backgroundColor: 'transparent' }] : props.style}
       originWhitelist={props.originWhitelist ?? ['*']}
       javaScriptEnabled
       domStorageEnabled
