@@ -4,8 +4,9 @@ import type { WebViewHandle, WebViewProps } from './webview';
 
 /**
  * The phone's web view. `hardened` (the main web view) turns file access off and refuses mixed content;
- * the page is remote and needs neither. react-native-webview reports the main document's address with
- * every message but not the posting frame, so messages count as top-frame ones.
+ * the page is remote and needs neither. react-native-webview does not tell which frame posted a message: on iOS
+ * only the main frame can post, and the address is its document's; on Android every frame can, and the address
+ * is the posting frame's origin. Messages therefore count as top-frame ones, and the origin is what tells them apart.
  */
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
   const inner = useRef<RNWebView>(null);
