@@ -100,3 +100,39 @@ describe('lock-screen controls and the background playback service', () => {
     expect(changes).toEqual([null]);
   });
 });
+
+it('a pause leaves a stopped, ended or failed track as it is, so that a later play does not resume it', async () => {
+  jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  const cases: [string, (el: HTMLAudioElement, engine: WebAudioEngine) => Promise<void> | void, string][] = [
+    ['stopped', (_el, engine) => engine.stop(), 'stopped'],
+    [
+      'ended',
+      (el) => {
+        Object.defineProperty(el, 'ended', { configurable: true, value: true });
+        el.dispatchEvent(new Event('ended'));
+      },
+      'ended',
+    ],
+    [
+      'failed',
+      (el) => {
+        el.setAttribute('src', 'https://media.test/broken.wav');
+        el.dispatchEvent(new Event('error'));
+      },
+      'error',
+    ],
+    ['playing', (el) => void el.dispatchEvent(new Event('playing')), 'paused'],
+  ];
+  const seen: [string, string[]][] = [];
+  for (const [name, reach] of cases) {
+    const engine = new WebAudioEngine(async (url) => url);
+    await engine.add({ id: 't1', url: 'https://media.test/t1.wav', title: 'T', artist: 'A' });
+    const el = [...document.querySelectorAll('audio')].at(-1)!;
+    await reach(el, engine);
+    const states: string[] = [];
+    engine.addEventListener('playbackState', (e) => states.push(e.state));
+    await engine.pause();
+    seen.push([name, states]);
+  }
+  expect(seen).toEqual(cases.map(([name, , state]) => [name, state === 'paused' ? ['paused'] : []]));
+});

@@ -210,7 +210,8 @@ export class WebAudioEngine implements AudioEngine {
 
   async pause(): Promise<void> {
     this.element?.pause();
-    if (this.index >= 0 && this.state !== 'none') this.setState('paused');
+    // A stopped, ended or failed track is not resumed by a later play: it stays as it is rather than turning paused.
+    if (this.index >= 0 && !['none', 'stopped', 'ended', 'error'].includes(this.state)) this.setState('paused');
   }
 
   async stop(): Promise<void> {
