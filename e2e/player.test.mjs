@@ -88,7 +88,10 @@ h.test('next and prev in each repeat mode', async (host) => {
   let since = Date.now();
   await host.post('player_next'); // repeat 0 on the last: the first becomes current, status 0, nothing loads
   await waitStatus(host, 0, { since, id: ids[0] });
+  // A pause of the stopped engine changes nothing: the play after it starts the first entry, not the last again.
+  await host.post('player_pause');
   await expectPlaying('player_play', undefined, 0);
+  assert.match(await host.page.evaluate(() => navigator.mediaSession.metadata?.title), / 1$/);
   await host.post('player_repeat', 1);
   await expectPlaying('player_play_track', { id: ids[2] }, 2);
   await expectPlaying('player_next', undefined, 0); // repeat 1 wraps to the first

@@ -83,6 +83,24 @@ describe('lock-screen controls and the background playback service', () => {
     ]);
   });
 
+  it('the lock screen is told the position when a file opens and after every seek, also while paused', async () => {
+    const positions: unknown[] = [];
+    Object.assign(navigator.mediaSession, { setPositionState: (state: unknown) => positions.push(state) });
+    const engine = new WebAudioEngine(async (url) => url);
+    await engine.add({ id: 't1', url: 'https://media.test/t1.wav', title: 'T', artist: 'A' });
+    const el = [...document.querySelectorAll('audio')].at(-1)!;
+    Object.defineProperty(el, 'duration', { configurable: true, value: 6 });
+    Object.defineProperty(el, 'readyState', { configurable: true, value: 1 });
+    el.dispatchEvent(new Event('loadedmetadata'));
+    await engine.pause();
+    await engine.seekTo(4);
+    el.dispatchEvent(new Event('seeked'));
+    expect(positions).toEqual([
+      { duration: 6, position: 0, playbackRate: 1 },
+      { duration: 6, position: 4, playbackRate: 1 },
+    ]);
+  });
+
   it('starts once, at the first set-up, and empties the engine on a remote stop', async () => {
     const engine = new WebAudioEngine(async (url) => url);
     const started = jest.fn(playbackService);
@@ -99,4 +117,40 @@ describe('lock-screen controls and the background playback service', () => {
     await Promise.resolve();
     expect(changes).toEqual([null]);
   });
+});
+
+it('a pause leaves a stopped, ended or failed track as it is, so that a later play does not resume it', async () => {
+  jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  const cases: [string, (el: HTMLAudioElement, engine: WebAudioEngine) => Promise<void> | void, string][] = [
+    ['stopped', (_el, engine) => engine.stop(), 'stopped'],
+    [
+      'ended',
+      (el) => {
+        Object.defineProperty(el, 'ended', { configurable: true, value: true });
+        el.dispatchEvent(new Event('ended'));
+      },
+      'ended',
+    ],
+    [
+      'failed',
+      (el) => {
+        el.setAttribute('src', 'https://media.test/broken.wav');
+        el.dispatchEvent(new Event('error'));
+      },
+      'error',
+    ],
+    ['playing', (el) => void el.dispatchEvent(new Event('playing')), 'paused'],
+  ];
+  const seen: [string, string[]][] = [];
+  for (const [name, reach] of cases) {
+    const engine = new WebAudioEngine(async (url) => url);
+    await engine.add({ id: 't1', url: 'https://media.test/t1.wav', title: 'T', artist: 'A' });
+    const el = [...document.querySelectorAll('audio')].at(-1)!;
+    await reach(el, engine);
+    const states: string[] = [];
+    engine.addEventListener('playbackState', (e) => states.push(e.state));
+    await engine.pause();
+    seen.push([name, states]);
+  }
+  expect(seen).toEqual(cases.map(([name, , state]) => [name, state === 'paused' ? ['paused'] : []]));
 });

@@ -73,6 +73,9 @@ export class WebAudioEngine implements AudioEngine {
     });
     el.addEventListener('waiting', () => this.state === 'playing' && this.setState('buffering'));
     el.addEventListener('ended', () => this.onEnded());
+    // The lock screen's position moves on its own only while playing: a seek or a new file tells it at once.
+    el.addEventListener('seeked', () => this.updatePositionState());
+    el.addEventListener('loadedmetadata', () => this.updatePositionState());
     el.addEventListener('error', () => {
       if (!el.getAttribute('src')) return;
       const message = el.error?.message || `Media error ${el.error?.code ?? ''}`.trim();
@@ -210,7 +213,8 @@ export class WebAudioEngine implements AudioEngine {
 
   async pause(): Promise<void> {
     this.element?.pause();
-    if (this.index >= 0 && this.state !== 'none') this.setState('paused');
+    // A stopped, ended or failed track is not resumed by a later play: it stays as it is rather than turning paused.
+    if (this.index >= 0 && !['none', 'stopped', 'ended', 'error'].includes(this.state)) this.setState('paused');
   }
 
   async stop(): Promise<void> {
