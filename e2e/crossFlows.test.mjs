@@ -149,6 +149,31 @@ h.test(
   },
 );
 
+h.test('the network gone with the scanner and the music player open: both are there again over the reloaded page', async (host) => {
+  await host.open();
+  await host.post('registerQR');
+  await host.post('open_music_player');
+  await host.page.waitForSelector(tid('scanner-screen'));
+  await host.page.waitForSelector(tid('music-player-screen'));
+  const since = Date.now();
+  await host.context.setOffline(true);
+  try {
+    await host.page.locator(tid('offline-player-layer')).waitFor({ state: 'visible', timeout: 10000 });
+    assert.equal(await layerOnTop(host), 'offline-player-layer');
+  } finally {
+    await host.context.setOffline(false);
+  }
+  await host.page.locator(tid('offline-player-layer')).waitFor({ state: 'detached', timeout: 15000 });
+  await host.waitForAppLog('Network restored - reloading WebView', { since });
+  await host.waitForDemoReady();
+  assert.equal(await layerOnTop(host), 'music-player-layer');
+  await host.page.click(tid('music-player-close'));
+  await host.page.locator(tid('music-player-layer')).waitFor({ state: 'detached' });
+  await waitUntil(async () => (await layerOnTop(host)) === 'scanner-layer', { message: 'the scanner on top' });
+  await host.post('registerQRclose');
+  await host.page.locator(tid('scanner-screen')).waitFor({ state: 'detached' });
+});
+
 h.test('behind the music player a deep link reaches the page, and the scanner opened there lies below the player', async (host) => {
   await host.open();
   await host.clearReceived();
