@@ -98,7 +98,7 @@ h.test('the back key closes stacked overlays in its fixed order, then tells the 
   await host.page.locator(tid('music-player-layer')).waitFor({ state: 'detached' });
 });
 
-h.test('music goes on behind the selfie camera and the compositor, and its reports reach the hidden page', async (host) => {
+h.test('music goes on behind the selfie camera, the compositor and the sign-in browser, and its reports reach the page', async (host) => {
   await host.open();
   await playAlbum(host, 102);
   await openSelfieWithOneCard(host);
@@ -116,6 +116,16 @@ h.test('music goes on behind the selfie camera and the compositor, and its repor
   await host.page.locator(tid('compositor-layer')).waitFor({ state: 'detached' });
   assert.equal(await present(host, 'selfie-layer'), false);
   assert.equal(await host.page.locator(tid('page-layer')).evaluate((e) => getComputedStyle(e).opacity), '1');
+
+  const popupOpened = host.context.waitForEvent('page');
+  await (await host.demoFrame()).click(tid('demo-sign-in'));
+  const popup = await popupOpened;
+  await popup.waitForSelector(tid('signin-submit'));
+  since = Date.now();
+  await waitUntil(async () => (await playtimeSince(host, since)) >= 2, { timeout: 5000, message: 'playtime beside the sign-in browser' });
+  assert.equal(await audioPlaying(host), true);
+  await popup.close();
+  await host.waitForAppLog('Browser closed without authentication callback', { since });
   await host.post('player_pause');
 });
 
