@@ -71,6 +71,15 @@ async function pressBack(host) {
   await host.page.keyboard.press('Escape');
 }
 
+/** Closes the music player on top, finds the scanner below it, and closes that too. */
+async function closePlayerThenScanner(host) {
+  await host.page.click(tid('music-player-close'));
+  await host.page.locator(tid('music-player-layer')).waitFor({ state: 'detached' });
+  await waitUntil(async () => (await layerOnTop(host)) === 'scanner-layer', { message: 'the scanner on top' });
+  await host.post('registerQRclose');
+  await host.page.locator(tid('scanner-screen')).waitFor({ state: 'detached' });
+}
+
 h.test('the back key closes stacked overlays in its fixed order, then tells the page; the music player stays', async (host) => {
   await host.open();
   await host.clearReceived();
@@ -177,11 +186,7 @@ h.test('the network gone with the scanner and the music player open: both are th
   await host.waitForAppLog('Network restored - reloading WebView', { since });
   await host.waitForDemoReady();
   assert.equal(await layerOnTop(host), 'music-player-layer');
-  await host.page.click(tid('music-player-close'));
-  await host.page.locator(tid('music-player-layer')).waitFor({ state: 'detached' });
-  await waitUntil(async () => (await layerOnTop(host)) === 'scanner-layer', { message: 'the scanner on top' });
-  await host.post('registerQRclose');
-  await host.page.locator(tid('scanner-screen')).waitFor({ state: 'detached' });
+  await closePlayerThenScanner(host);
 });
 
 h.test('behind the music player a deep link reaches the page, and the scanner opened there lies below the player', async (host) => {
@@ -194,11 +199,7 @@ h.test('behind the music player a deep link reaches the page, and the scanner op
   await host.post('registerQR');
   await host.page.waitForSelector(tid('scanner-screen'));
   assert.equal(await layerOnTop(host), 'music-player-layer');
-  await host.page.click(tid('music-player-close'));
-  await host.page.locator(tid('music-player-layer')).waitFor({ state: 'detached' });
-  await waitUntil(async () => (await layerOnTop(host)) === 'scanner-layer', { message: 'the scanner on top' });
-  await host.post('registerQRclose');
-  await host.page.locator(tid('scanner-screen')).waitFor({ state: 'detached' });
+  await closePlayerThenScanner(host);
 });
 
 h.test('a batch download while the player fetches its tracks: the batch is counted in full and the tracks play', async (host) => {
