@@ -287,20 +287,17 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     const entry = playlist[index];
     // A clear or a delete while the file was being fetched: the track is no longer the page's to play.
     const removed = () => !this.tracks.getPlaylist().includes(entry);
-    let quality = this.mode;
-    let ok = await this.tracks.downloadTrack(entry.id, quality);
     for (;;) {
-      // The quality changed while the file was being fetched or loaded: the track is loaded in the quality now
-      // in force, whose file may not be on the device yet.
-      while (ok && quality !== this.mode && request === this.playRequest && !removed()) {
-        quality = this.mode;
-        ok = await this.tracks.downloadTrack(entry.id, quality);
-      }
+      const quality = this.mode;
+      const ok = await this.tracks.downloadTrack(entry.id, quality);
       if (request !== this.playRequest || removed()) return false;
       if (!ok) {
         logger.error('Failed to download track, cannot play');
         return false;
       }
+      // The quality changed while the file was being fetched or loaded: the track is loaded in the quality now
+      // in force, whose file may not be on the device yet.
+      if (quality !== this.mode) continue;
       await this.setupTrackPlayerWithTrack(entry);
       if (request !== this.playRequest) return false;
       if (removed()) {
@@ -308,8 +305,6 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
         return false;
       }
       if (quality === this.mode) break;
-      quality = this.mode;
-      ok = await this.tracks.downloadTrack(entry.id, quality);
     }
     await this.engine.play();
     this.currentId = entry.id;
