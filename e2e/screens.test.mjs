@@ -128,3 +128,39 @@ test('the window does not scroll: after the scanner has been open, the selfie ca
     assert.deepEqual(scroll, { y: 0, height: 800 });
     assert.ok(await inWindow(host.page, tid('selfie-close')), 'the close button is inside the window');
   }));
+
+test('a page covered by an overlay loses the keyboard: keys typed or pressed then do not reach its fields or buttons', () =>
+  withHost({ fakeCamera: true }, 'covered page keyboard', async (host) => {
+    await host.open();
+    const demo = await host.demoFrame();
+    const field = demo.locator(tid('playground-msg'));
+    await field.fill('ab');
+    await field.focus();
+    await host.post('open_music_player');
+    await host.page.waitForSelector(tid('music-player-close'));
+    await host.page.keyboard.type('xyz');
+    assert.equal(await field.inputValue(), 'ab');
+    assert.equal(await demo.evaluate(() => document.hasFocus()), false);
+
+    // A page button that opened the scanner is not pressed again by Enter or Space while the scanner is open.
+    await host.page.click(tid('music-player-close'));
+    await host.page.waitForSelector(tid('music-player-close'), { state: 'detached' });
+    const presses = () => demo.evaluate(() => window.openPresses);
+    await demo.evaluate(() => {
+      window.openPresses = 0;
+      document.querySelector('[data-testid="registration-open"]').addEventListener('click', () => window.openPresses++);
+    });
+    await demo.locator(tid('registration-open')).focus();
+    await host.page.keyboard.press('Enter');
+    await host.page.waitForSelector(tid('scanner-header'));
+    await host.page.keyboard.press('Enter');
+    await host.page.keyboard.press('Space');
+    await host.page.waitForTimeout(300);
+    assert.equal(await presses(), 1);
+    // Closed again, the page takes keys as before.
+    await host.page.keyboard.press('Escape');
+    await host.page.waitForSelector(tid('scanner-header'), { state: 'detached' });
+    await field.focus();
+    await host.page.keyboard.type('c');
+    assert.equal(await field.inputValue(), 'abc');
+  }));

@@ -32,6 +32,13 @@ import CapturedPhotoScreen from '../selfie/CapturedPhotoScreen';
 /** Read once when the code loads; the closed scanner layer lies this far below the screen. */
 const WINDOW_HEIGHT = Dimensions.get('window').height;
 
+/** What the page layer's effect uses of the element a view is drawn as in a browser. */
+interface DomNode {
+  inert: boolean;
+  contains(other: unknown): boolean;
+  ownerDocument: { activeElement: { blur(): void } | null };
+}
+
 export const AR_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Safari/537.36';
 
@@ -71,6 +78,7 @@ function RootScreen() {
   const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
   const colors = COLORS[scheme];
   const webViewRef = useRef<WebViewHandle>(null);
+  const pageLayerRef = useRef<View>(null);
   const [scannerOffset] = useState(() => new Animated.Value(WINDOW_HEIGHT));
 
   // After the first draw, in order: the player wiring, the back key (below), then keyboard, network and
@@ -129,6 +137,18 @@ function RootScreen() {
       : null;
 
   const pageHidden = rootState.hidesPage(net.offlineMode);
+  const pageCovered = pageHidden || state.scannerVisible;
+  // A covered page must not keep the keyboard focus: in a browser a key would still press its buttons or type
+  // into its fields. Screen readers leave it out too.
+  useEffect(() => {
+    if (RNPlatform.OS !== 'web') return;
+    const node = pageLayerRef.current as unknown as DomNode | null;
+    if (!node) return;
+    node.inert = pageCovered;
+    // Chromium leaves the focus in a frame that has become inert.
+    const focused = node.ownerDocument.activeElement;
+    if (pageCovered && focused && node.contains(focused)) focused.blur();
+  }, [pageCovered]);
   const edges = RNPlatform.OS === 'ios' ? (['top'] as const) : (['top', 'bottom'] as const);
   // Android draws the app under its status bar and ignores a status-bar background: the inset areas around the
   // layers show the root's own colour instead.
@@ -143,8 +163,10 @@ function RootScreen() {
         testID="keyboard-frame"
       >
         <View
+          ref={pageLayerRef}
           style={[styles.layer, { opacity: pageHidden ? 0 : 1 }]}
           pointerEvents={pageHidden ? 'none' : 'auto'}
+          {...(RNPlatform.OS === 'web' ? {} : { importantForAccessibility: pageCovered ? 'no-hide-descendants' : 'auto', accessibilityElementsHidden: pageCovered })}
           testID="page-layer"
           {...(swipe?.panHandlers ?? {})}
         >

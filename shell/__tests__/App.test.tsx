@@ -162,11 +162,15 @@ describe('root screen', () => {
     render(<App />);
     setMainWebView({ injectJavaScript: (s) => scripts.push(s), reload: () => {} });
     await post({ type: 'open_ar', data: { albums_id: 3, session_str: 'abc' } });
-    expect(screen.getByTestId('page-layer').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ opacity: 0 })]));
+    const pageLayer = screen.getByTestId('page-layer', { includeHiddenElements: true });
+    expect(pageLayer.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ opacity: 0 })]));
+    // Screen readers leave the covered page out.
+    expect(screen.queryByTestId('main-webview')).toBeNull();
     expect(screen.getByTestId('ar-layer')).toBeTruthy();
 
     pressBack();
     expect(screen.queryByTestId('ar-layer')).toBeNull();
+    expect(screen.getByTestId('main-webview')).toBeTruthy();
     expect(handlers).toHaveLength(1);
     pressBack();
     expect(scripts.some((s) => s.includes('{"type":"goBack"}'))).toBe(true);
