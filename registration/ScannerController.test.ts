@@ -108,6 +108,20 @@ describe('ScannerController', () => {
     expect(logs.find('Serial confirmed:')[0].values).toEqual(['  AB 12 ?serial_no=X ']);
   });
 
+  it('a double tap on confirm sends the serial once; confirmed again after it went out, it goes out again', () => {
+    const { c, host, timers } = setup();
+    c.setSerialText('S1');
+    c.handleSerialConfirm();
+    timers.advance(30);
+    c.handleSerialConfirm();
+    timers.advance(400);
+    expect(host.onQRScanned.mock.calls).toEqual([['S1']]);
+    c.setSerialText('S1');
+    c.handleSerialConfirm();
+    timers.advance(200);
+    expect(host.onQRScanned.mock.calls).toEqual([['S1'], ['S1']]);
+  });
+
   it('an empty field sends nothing', () => {
     const { c, host, timers } = setup();
     c.handleSerialConfirm();

@@ -50,6 +50,8 @@ export class ScannerController {
   private readonly listeners = new Set<() => void>();
   private shown = false;
   private permissionPending = false;
+  /** The serial of a confirm whose delay is running. */
+  private confirmingSerial: string | null = null;
   private host: ScannerHost = { onClose: () => {}, onQRScanned: () => {} };
 
   constructor(private readonly deps: ScannerDeps) {
@@ -155,7 +157,11 @@ export class ScannerController {
   handleSerialConfirm = (): void => {
     this.deps.dismissKeyboard();
     const text = this.state.serialText;
+    // A second tap before the first one's serial has gone out would register the same album twice.
+    if (text.length > 0 && text === this.confirmingSerial) return;
+    this.confirmingSerial = text;
     this.deps.timers.setTimeout(() => {
+      if (this.confirmingSerial === text) this.confirmingSerial = null;
       if (text.length < 1) return;
       logger.log('Serial confirmed:', text);
       this.host.onQRScanned(text);
