@@ -58,6 +58,25 @@ test('the success and error toasts keep their coloured marks, a toast of another
     ]);
   }));
 
+test('in a window narrower than the standard toast, the toast with its text lies inside the window', () =>
+  withHost({ viewport: { width: 320, height: 640 } }, 'toast narrow', async (host) => {
+    await host.open();
+    await host.post('toast', { type: 'error', text1: 'Download failed', text2: 'The file could not be saved' });
+    const text = host.page.getByText('Download failed', { exact: true });
+    await text.waitFor();
+    const box = await text.evaluate((el) => {
+      for (let e = el; e; e = e.parentElement) {
+        if (parseFloat(getComputedStyle(e).borderLeftWidth) > 0) {
+          const r = e.getBoundingClientRect();
+          return { left: r.left, right: r.right };
+        }
+      }
+      return null;
+    });
+    assert.ok(box && box.left >= 0 && box.right <= 320, `toast at ${JSON.stringify(box)}`);
+    assert.ok(await inWindow(host.page, 'text=The file could not be saved'), 'the second line is inside the window');
+  }));
+
 test('the scanner keeps its close button, tabs and S/N controls inside a desktop window', () =>
   withHost({ fakeCamera: true, viewport: DESKTOP }, 'scanner on a desktop', async (host) => {
     await host.open();

@@ -26,11 +26,12 @@ const styles = StyleSheet.create({
 const SUCCESS_MARK = '#69C779';
 const ERROR_MARK = '#FE6301';
 
-/** The standard toast is 60 high; with two and three lines of text it grows instead of spilling over. */
+/** The standard toast is 60 high; with two and three lines of text it grows instead of spilling over. Its fixed
+    width of 340 is more than the narrowest phones have. */
 const GROWS = {
   text1NumberOfLines: 2,
   text2NumberOfLines: 3,
-  style: { height: 'auto', minHeight: 60 },
+  style: { height: 'auto', minHeight: 60, maxWidth: '92%' },
   contentContainerStyle: { paddingVertical: 8 },
 } as const;
 
