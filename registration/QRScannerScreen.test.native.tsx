@@ -114,6 +114,29 @@ describe('QRScannerScreen', () => {
     }
   });
 
+  it('without a back camera, shown again while it slides away: the alert and the close request come again', async () => {
+    (useCameraDevice as jest.Mock).mockReturnValue(undefined);
+    try {
+      const { alerts, onClose, platform, view } = mount();
+      await act(flushPromises);
+      const showing = (visible: boolean) =>
+        view.rerender(
+          <SafeAreaProvider initialMetrics={METRICS}>
+            <ServicesProvider services={{ platform }}>
+              <QRScannerScreen visible={visible} onClose={onClose} onQRScanned={jest.fn()} />
+            </ServicesProvider>
+          </SafeAreaProvider>,
+        );
+      showing(false);
+      showing(true);
+      await act(flushPromises);
+      expect(alerts.shown).toHaveLength(2);
+      expect(onClose).toHaveBeenCalledTimes(2);
+    } finally {
+      (useCameraDevice as jest.Mock).mockImplementation(() => ({ id: 'back', position: 'back' }));
+    }
+  });
+
   it('unmounting runs the cleanup', async () => {
     const { view } = mount();
     await act(flushPromises);

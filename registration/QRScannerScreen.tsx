@@ -1,5 +1,5 @@
 /* The registration scanner overlay: QR code with the back camera, NFC tag, or typed serial number. */
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Dimensions, Keyboard, Platform as RNPlatform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CameraView, useBackCameraLookup } from '../platform/cameraAdapter';
@@ -10,6 +10,8 @@ import { pressed } from '../shell/pressedStyle';
 import { uprightWidth } from '../shell/uprightWidth';
 
 export interface QRScannerScreenProps {
+  /** False while the host slides the screen away; it may show it again before the slide ends. */
+  visible?: boolean;
   onClose(): void;
   onQRScanned(serialOrText: string): void;
 }
@@ -48,6 +50,13 @@ export default function QRScannerScreen(props: QRScannerScreenProps) {
   useEffect(() => {
     if (camera.settled) controller.show(camera.device !== undefined);
   }, [camera.settled, camera.device, controller]);
+
+  const visible = props.visible ?? true;
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    if (visible && !wasVisible.current && camera.settled) controller.showAgain(camera.device !== undefined);
+    wasVisible.current = visible;
+  }, [visible, camera.settled, camera.device, controller]);
 
   useEffect(() => () => controller.unmount(), [controller]);
 

@@ -38,6 +38,24 @@ describe('ScannerController', () => {
     expect(nfc.calls).toEqual([]);
   });
 
+  it('shown again before it went away: only a screen that closed itself for want of a camera runs its showing again', async () => {
+    const noCamera = setup();
+    noCamera.c.show(false);
+    noCamera.c.showAgain(false);
+    expect(noCamera.alerts.shown).toHaveLength(2);
+    expect(noCamera.host.onClose).toHaveBeenCalledTimes(2);
+
+    const withCamera = setup();
+    withCamera.c.show(true);
+    await flushPromises();
+    withCamera.c.setSerialText('KEEP');
+    withCamera.c.showAgain(true);
+    await flushPromises();
+    expect(withCamera.requestPermission).toHaveBeenCalledTimes(1);
+    expect(withCamera.c.getSnapshot().serialText).toBe('KEEP');
+    expect(withCamera.host.onClose).not.toHaveBeenCalled();
+  });
+
   it('showing enters the QR tab, asks the permission once and then shows the camera', async () => {
     const { c, requestPermission, nfc } = setup();
     c.show(true);

@@ -49,6 +49,7 @@ export class ScannerController {
   };
   private readonly listeners = new Set<() => void>();
   private shown = false;
+  private closedItself = false;
   private permissionPending = false;
   /** The serial of a confirm whose delay is running. */
   private confirmingSerial: string | null = null;
@@ -95,6 +96,7 @@ export class ScannerController {
     this.shown = true;
     if (!hasBackCamera) {
       this.deps.alerts.alert('오류', '카메라를 불러올 수 없습니다.');
+      this.closedItself = true;
       this.host.onClose();
       return;
     }
@@ -143,6 +145,15 @@ export class ScannerController {
     if (!code?.value) return;
     this.sendSerial(extractSerial(code.value) ?? code.value);
   };
+
+  /** The host shows the screen again before it has gone away. A screen that closed itself at its showing,
+      for want of a camera, would otherwise stay up empty over the page, taking every touch. */
+  showAgain(hasBackCamera: boolean): void {
+    if (!this.closedItself) return;
+    this.closedItself = false;
+    this.shown = false;
+    this.show(hasBackCamera);
+  }
 
   sendSerial(text: string): void {
     if (!text) return;

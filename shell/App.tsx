@@ -219,7 +219,7 @@ function RootScreen() {
           pointerEvents={state.scannerVisible ? 'auto' : 'none'}
           testID="scanner-layer"
         >
-          {state.scannerMounted && <QRScannerScreen onClose={rootState.handleQRScannerClose} onQRScanned={shell.onQRScanned} />}
+          {state.scannerMounted && <QRScannerScreen visible={state.scannerVisible} onClose={rootState.handleQRScannerClose} onQRScanned={shell.onQRScanned} />}
         </Animated.View>
         {state.arVisible && (
           <View style={styles.layer} testID="ar-layer">
