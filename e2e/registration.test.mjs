@@ -47,6 +47,23 @@ h.test('a QR code shown to the camera reaches the page as "regist_serial" with t
   assert.ok(wasm.length >= 1 && wasm.every((u) => u.startsWith(host.hostUrl)), `wasm from ${wasm.join(', ')}`);
 });
 
+h.test('a QR decoder that could not be fetched at first is fetched again, and the code in view still reaches the page', async (host) => {
+  const { page } = host;
+  let refused = 0;
+  const route = (r) => (refused < 2 ? (refused++, r.abort()) : r.continue());
+  await page.route('**/*.wasm', route);
+  try {
+    await host.open();
+    await openScanner(host);
+    await waitUntil(() => refused >= 2, { timeout: 10000, message: 'the decoder fetch refused' });
+    assert.equal(await host.waitForReceived('regist_serial', { timeout: 15000 }), 'QR-77');
+  } finally {
+    await page.unroute('**/*.wasm', route);
+  }
+  await host.post('registerQRclose');
+  await scannerGone(host);
+});
+
 h.test('a typed serial with spaces reaches the page exactly as typed', async (host) => {
   await host.open();
   await openScanner(host);
