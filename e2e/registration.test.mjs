@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { useHost as hostForThisFile, waitUntil } from './harness.mjs';
+import { test } from 'node:test';
+import { startHost, useHost as hostForThisFile, waitUntil, withScreenshot } from './harness.mjs';
 import { qrLuma, qrMatrix, writeY4m } from './qrImage.mjs';
 
 const QR_TEXT = 'https://tavlo.example/register?lang=ko&serial_no=QR%2D77#top';
@@ -191,4 +192,34 @@ h.test('with Web NFC, a tag\'s URL record and a text record reach the page, and 
   assert.ok(!host.appLogs().some((l) => l.includes('NFC scan failed')));
   await host.post('registerQRclose');
   await scannerGone(host);
+});
+
+test('a refused camera: the permission screen stays when the permission is granted meanwhile; the next showing shows the camera', async () => {
+  // A camera is there, but nothing answers the browser's permission question for the user: it is refused.
+  const host = await startHost({ args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] });
+  try {
+    await withScreenshot(host, 'refused camera then granted', async () => {
+      const { page } = host;
+      await host.open();
+      await openScanner(host);
+      await page.waitForSelector('[data-testid="scanner-camera-permission"]', { timeout: 5000 });
+      assert.ok(await page.getByText('카메라로 QR 스캔하려면').isVisible());
+      assert.ok(await page.getByText('설정에서 카메라 권한을 허용해주세요').isVisible());
+      await host.context.grantPermissions(['camera'], { origin: host.hostUrl });
+      await page.click('[data-testid="scanner-tab-sn"]');
+      await page.click('[data-testid="scanner-tab-qr"]');
+      await page.waitForTimeout(500);
+      assert.equal(await page.locator('[data-testid="scanner-camera-permission"]').count(), 1);
+      assert.equal(await page.locator('[data-testid="scanner-camera"]').count(), 0);
+      await host.post('registerQRclose');
+      await scannerGone(host);
+      await openScanner(host);
+      await page.waitForSelector('[data-testid="scanner-camera"] video', { timeout: 5000 });
+      assert.equal(await host.waitForReceived('regist_serial', { timeout: 15000 }), 'QR-77');
+      await host.post('registerQRclose');
+      await scannerGone(host);
+    });
+  } finally {
+    await host.close();
+  }
 });
