@@ -223,3 +223,28 @@ test('a refused camera: the permission screen stays when the permission is grant
     await host.close();
   }
 });
+
+test('a browser without any camera: one alert, the scanner slides away, and the page takes taps again', async () => {
+  const host = await startHost();
+  try {
+    await withScreenshot(host, 'scanner without any camera', async () => {
+      const { page } = host;
+      await host.open();
+      await openScanner(host);
+      await page.locator('[data-testid="alert-modal"]').waitFor({ timeout: 5000 });
+      assert.equal(await page.getByTestId('alert-title').textContent(), '오류');
+      assert.equal(await page.getByTestId('alert-message').textContent(), '카메라를 불러올 수 없습니다.');
+      await scannerGone(host);
+      await page.getByText('OK').click();
+      assert.equal(await page.locator('[data-testid="alert-modal"]').count(), 0);
+      const logs = host.appLogs();
+      assert.ok(!logs.some((l) => l.includes('QR Scanner : Check Camera Permission Status')));
+      assert.ok(!logs.some((l) => l.includes('Starting NFC scan')));
+      // Nothing of the scanner is left over the page.
+      const frame = await host.demoFrame();
+      await frame.click('[data-testid="registration-close"]', { timeout: 2000 });
+    });
+  } finally {
+    await host.close();
+  }
+});
