@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { useHost as hostForThisFile, waitUntil } from './harness.mjs';
+import { test } from 'node:test';
+import { startHost, useHost as hostForThisFile, waitUntil, withScreenshot } from './harness.mjs';
 import { qrLuma, qrMatrix, writeY4m } from './qrImage.mjs';
 
 const QR_TEXT = 'https://tavlo.example/register?lang=ko&serial_no=QR%2D77#top';
@@ -45,6 +46,23 @@ h.test('a QR code shown to the camera reaches the page as "regist_serial" with t
   // The decoder's WebAssembly module comes from the app itself.
   const wasm = requests.filter((u) => u.endsWith('.wasm'));
   assert.ok(wasm.length >= 1 && wasm.every((u) => u.startsWith(host.hostUrl)), `wasm from ${wasm.join(', ')}`);
+});
+
+h.test('a QR decoder that could not be fetched at first is fetched again, and the code in view still reaches the page', async (host) => {
+  const { page } = host;
+  let refused = 0;
+  const route = (r) => (refused < 2 ? (refused++, r.abort()) : r.continue());
+  await page.route('**/*.wasm', route);
+  try {
+    await host.open();
+    await openScanner(host);
+    await waitUntil(() => refused >= 2, { timeout: 10000, message: 'the decoder fetch refused' });
+    assert.equal(await host.waitForReceived('regist_serial', { timeout: 15000 }), 'QR-77');
+  } finally {
+    await page.unroute('**/*.wasm', route);
+  }
+  await host.post('registerQRclose');
+  await scannerGone(host);
 });
 
 h.test('a typed serial with spaces reaches the page exactly as typed', async (host) => {
@@ -174,4 +192,59 @@ h.test('with Web NFC, a tag\'s URL record and a text record reach the page, and 
   assert.ok(!host.appLogs().some((l) => l.includes('NFC scan failed')));
   await host.post('registerQRclose');
   await scannerGone(host);
+});
+
+test('a refused camera: the permission screen stays when the permission is granted meanwhile; the next showing shows the camera', async () => {
+  // A camera is there, but nothing answers the browser's permission question for the user: it is refused.
+  const host = await startHost({ args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] });
+  try {
+    await withScreenshot(host, 'refused camera then granted', async () => {
+      const { page } = host;
+      await host.open();
+      await openScanner(host);
+      await page.waitForSelector('[data-testid="scanner-camera-permission"]', { timeout: 5000 });
+      assert.ok(await page.getByText('카메라로 QR 스캔하려면').isVisible());
+      assert.ok(await page.getByText('설정에서 카메라 권한을 허용해주세요').isVisible());
+      await host.context.grantPermissions(['camera'], { origin: host.hostUrl });
+      await page.click('[data-testid="scanner-tab-sn"]');
+      await page.click('[data-testid="scanner-tab-qr"]');
+      await page.waitForTimeout(500);
+      assert.equal(await page.locator('[data-testid="scanner-camera-permission"]').count(), 1);
+      assert.equal(await page.locator('[data-testid="scanner-camera"]').count(), 0);
+      await host.post('registerQRclose');
+      await scannerGone(host);
+      await openScanner(host);
+      await page.waitForSelector('[data-testid="scanner-camera"] video', { timeout: 5000 });
+      assert.equal(await host.waitForReceived('regist_serial', { timeout: 15000 }), 'QR-77');
+      await host.post('registerQRclose');
+      await scannerGone(host);
+    });
+  } finally {
+    await host.close();
+  }
+});
+
+test('a browser without any camera: one alert, the scanner slides away, and the page takes taps again', async () => {
+  const host = await startHost();
+  try {
+    await withScreenshot(host, 'scanner without any camera', async () => {
+      const { page } = host;
+      await host.open();
+      await openScanner(host);
+      await page.locator('[data-testid="alert-modal"]').waitFor({ timeout: 5000 });
+      assert.equal(await page.getByTestId('alert-title').textContent(), '오류');
+      assert.equal(await page.getByTestId('alert-message').textContent(), '카메라를 불러올 수 없습니다.');
+      await scannerGone(host);
+      await page.getByText('OK').click();
+      assert.equal(await page.locator('[data-testid="alert-modal"]').count(), 0);
+      const logs = host.appLogs();
+      assert.ok(!logs.some((l) => l.includes('QR Scanner : Check Camera Permission Status')));
+      assert.ok(!logs.some((l) => l.includes('Starting NFC scan')));
+      // Nothing of the scanner is left over the page.
+      const frame = await host.demoFrame();
+      await frame.click('[data-testid="registration-close"]', { timeout: 2000 });
+    });
+  } finally {
+    await host.close();
+  }
 });
