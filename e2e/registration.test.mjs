@@ -243,6 +243,18 @@ test('a browser without any camera: one alert, the scanner slides away, and the 
       // Nothing of the scanner is left over the page.
       const frame = await host.demoFrame();
       await frame.click('[data-testid="registration-close"]', { timeout: 2000 });
+
+      // Asked for again while it slides away: the alert comes again, and again nothing is left over the page.
+      await frame.click('[data-testid="registration-open"]');
+      await page.locator('[data-testid="alert-modal"]').waitFor({ timeout: 5000 });
+      await host.post('registerQR');
+      await page.getByText('OK').click();
+      await page.locator('[data-testid="alert-modal"]').waitFor({ timeout: 5000 });
+      await page.getByText('OK').click();
+      await scannerGone(host);
+      await page.waitForTimeout(400);
+      assert.equal(await page.locator('[data-testid="alert-modal"]').count(), 0);
+      await frame.click('[data-testid="registration-close"]', { timeout: 2000 });
     });
   } finally {
     await host.close();
