@@ -153,6 +153,31 @@ h.test('the bytes handed to the page are a copy that outlives a change or remova
   assert.deepEqual(r.kept, ['image/jpeg', 'KEPT']);
 });
 
+h.test('a card whose address holds quotes shows in the tile, the strip, the thumbnail and over the preview', async (host) => {
+  const { page } = host;
+  await host.open();
+  const frame = await host.demoFrame();
+  const url = new URL('media/selfie/front-1.png', frame.url()).href + '?label="one"';
+  await host.post('selfie_with_poca', [{ album_pocas_img_front_url: url }]);
+  await page.click('[data-testid="selfie-tile-0"]');
+  await page.waitForSelector('[data-testid="selfie-overlay-1"]');
+  // The image is drawn as the background of an element of each place; without one, the place stays empty.
+  const drawn = await page.evaluate(() =>
+    ['selfie-tile-0', 'selfie-selected-1', 'selfie-thumbnail-1', 'selfie-overlay-1'].map((id) => {
+      const place = document.querySelector(`[data-testid="${id}"]`);
+      return [id, [place, ...place.querySelectorAll('div')].some((el) => getComputedStyle(el).backgroundImage.includes('front-1.png'))];
+    }),
+  );
+  assert.deepEqual(Object.fromEntries(drawn), {
+    'selfie-tile-0': true,
+    'selfie-selected-1': true,
+    'selfie-thumbnail-1': true,
+    'selfie-overlay-1': true,
+  });
+  await page.click('[data-testid="selfie-close"]');
+  await page.waitForSelector('[data-testid="selfie-screen"]', { state: 'detached' });
+});
+
 test('a browser without any camera: the selfie camera says it cannot load the camera (nothing was refused) and closes', async () => {
   const host = await startHost();
   try {

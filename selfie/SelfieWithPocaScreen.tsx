@@ -20,7 +20,8 @@ export interface SelfieWithPocaScreenProps {
   onPhotoCapture(path: string, selected: string[]): void;
 }
 
-const imageSource = (url: CardImage) => (typeof url === 'string' && url ? { uri: url } : undefined);
+// The browser draws an image as a CSS background, where a quote would end its address; %22 is the same address.
+const imageSource = (url: CardImage) => (typeof url === 'string' && url ? { uri: url.replace(/"/g, '%22') } : undefined);
 const TAB_IDS: Record<PickerTab, string> = { 원본: 'original', POKKU: 'pokku' };
 
 export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture }: SelfieWithPocaScreenProps) {
