@@ -155,6 +155,53 @@ async function offlineAndBack(host, since, first, second) {
   await host.post('player_pause');
 }
 
+h.test('two rounds offline with the music player open: each offline list holds what is on the device and marks the current track', async (host) => {
+  await host.open();
+  await host.post('player_init');
+  // The current track goes round by itself and stays current while the network comes and goes.
+  await host.post('player_repeat', 2);
+  await host.post('open_music_player');
+  const online = host.page.locator(tid('music-player-layer'));
+  const offline = host.page.locator(tid('offline-player-layer'));
+  await host.post('player_push', [tone(host, 11, { en: 'Round one' }), tone(host, 12, { en: 'Never fetched' }), tone(host, 13, { en: 'Round two' })]);
+  await waitUntil(async () => (await rowIds(online)).length === 3, { timeout: 10000, message: 'the pushed rows' });
+  const all = await rowIds(online);
+  const [first, , third] = all;
+  const marked = async (layer) => layer.locator(`${ROWS}[aria-selected="true"]`).evaluateAll((els) => els.map((e) => e.dataset.testid.replace('music-player-row-', '')));
+  const playing = (layer) => waitUntil(async () => (await layer.locator(tid('music-player-play')).getAttribute('aria-label')) === 'Pause', { timeout: 15000, message: 'playing' });
+  await waitUntil(async () => (await marked(online))[0] === first, { timeout: 15000, message: 'the first track current' });
+  await playing(online);
+
+  const round = async (listed, current) => {
+    const since = Date.now();
+    await host.context.setOffline(true);
+    try {
+      await offline.waitFor({ state: 'visible', timeout: 10000 });
+      await waitUntil(async () => (await rowIds(offline)).length === listed.length, { message: 'the offline rows' });
+      assert.deepEqual(await rowIds(offline), listed);
+      assert.deepEqual(await marked(offline), [current]);
+      assert.equal(await offline.locator(tid('music-player-empty')).count(), 0);
+    } finally {
+      await host.context.setOffline(false);
+    }
+    await offline.waitFor({ state: 'detached', timeout: 15000 });
+    await host.waitForAppLog('Network restored - reloading WebView', { since });
+    await host.waitForDemoReady();
+    // The player below went on hearing the reports.
+    assert.deepEqual(await rowIds(online), all);
+    assert.deepEqual(await marked(online), [current]);
+  };
+  await round([first], first);
+  await online.locator(tid(`music-player-row-${third}`)).click();
+  await waitUntil(async () => (await marked(online))[0] === third, { timeout: 15000, message: 'the third track current' });
+  await playing(online);
+  await round([first, third], third);
+
+  await host.post('player_pause');
+  await online.locator(tid('music-player-close')).click();
+  await online.waitFor({ state: 'detached' });
+});
+
 h.test('the online player opens on "open_music_player", follows the player and closes with its chevron', async (host) => {
   await host.open();
   await host.post('player_init');

@@ -62,6 +62,9 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
   const [shuffle, setShuffle] = useState(false);
   const [repeat, setRepeat] = useState(0);
   const rowsRef = useRef<Row[]>([]);
+  // The mode whose rows have been built. Offline, the file checks of a long playlist take seconds, and until
+  // they are done an empty list means nothing yet, not that no track is on the device.
+  const [builtFor, setBuiltFor] = useState<boolean | null>(null);
 
   useEffect(() => {
     let active = true;
@@ -70,6 +73,7 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
     const setRows = (next: Row[]) => {
       rowsRef.current = next;
       setRowsState(next);
+      setBuiltFor(isOfflineMode);
     };
     const hasRow = (id: unknown) => typeof id === 'string' && rowsRef.current.some((r) => r.id === id);
     const offlineRows = () => filterDownloadedTracks(player.getPlaylist() ?? [], player.getMode(), player.getCurrentLanguage(), fs);
@@ -175,9 +179,11 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
         extraData={currentId}
         renderItem={({ item }) => <TrackRow item={item} current={item.id === currentId} onPlay={playRow} />}
         ListEmptyComponent={
-          <Text style={styles.empty} testID="music-player-empty">
-            {isOfflineMode ? 'No downloaded tracks' : 'The playlist is empty'}
-          </Text>
+          builtFor === isOfflineMode ? (
+            <Text style={styles.empty} testID="music-player-empty">
+              {isOfflineMode ? 'No downloaded tracks' : 'The playlist is empty'}
+            </Text>
+          ) : null
         }
       />
 

@@ -398,6 +398,37 @@ describe('offline', () => {
   });
 });
 
+describe('the empty-list text', () => {
+  // Offline the file checks of a long playlist take seconds; online the rows wait for the player's setup.
+  it.each([
+    ['offline, while the files are still being checked', true, 'No downloaded tracks'],
+    ['online, while the player is being set up', false, 'The playlist is empty'],
+  ])('shows only once the rows are built: %s', async (_n, offline, text) => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const fs = new FakeFileSystem();
+    const player = new FakeScreenPlayer();
+    if (offline) {
+      player.playlist = [track('a')];
+      const exists = fs.exists.bind(fs);
+      fs.exists = async (path: string) => {
+        await gate;
+        return exists(path);
+      };
+    } else {
+      player.setup = async () => {
+        await gate;
+      };
+    }
+    await open(player, { offline, fs });
+    expect(screen.queryByTestId('music-player-empty')).toBeNull();
+    await emit(() => release());
+    expect(screen.getByTestId('music-player-empty')).toHaveTextContent(text);
+  });
+});
+
 describe('rules', () => {
   it.each([
     [0, '0:00'],
