@@ -181,6 +181,8 @@ h.test('two rounds offline with the music player open: each offline list holds w
       assert.deepEqual(await rowIds(offline), listed);
       assert.deepEqual(await marked(offline), [current]);
       assert.equal(await offline.locator(tid('music-player-empty')).count(), 0);
+      // The music goes on, and the offline player offers to pause it.
+      assert.equal(await offline.locator(tid('music-player-play')).getAttribute('aria-label'), 'Pause');
     } finally {
       await host.context.setOffline(false);
     }

@@ -108,6 +108,9 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
         await player.setup();
         if (!active) return;
         if (isOfflineMode) {
+          // Offline no status report is asked for, but the play control must not offer Play over a track that is
+          // playing: the player's play would do nothing, and there would be no way to pause.
+          setPlaying(player.status === 2);
           const mine = ++build;
           const next = await offlineRows();
           if (!active) return;

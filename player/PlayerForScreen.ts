@@ -14,6 +14,8 @@ export type PlayerEvents = { [K in PlayerEventType]: OutgoingData[K] };
 
 export interface PlayerForScreen {
   readonly currentId: string | null | undefined;
+  /** The playback status as last reported (2 while playing). */
+  readonly status: number;
   setup(): Promise<unknown>;
   getPlaylist(): readonly ScreenTrack[] | null | undefined;
   getMode(): PlaybackQuality | string;

@@ -11,7 +11,10 @@ export class FakeScreenPlayer extends EventSource<PlayerEvents> implements Playe
   /** What the emit operations report. */
   shuffleMode = false;
   repeatMode = 0;
-  status: PlayerEvents['player_to_webview_status'] = { status: 0 };
+  statusReport: PlayerEvents['player_to_webview_status'] = { status: 0 };
+  get status() {
+    return this.statusReport.status;
+  }
 
   private record(name: string, ...args: unknown[]) {
     this.calls.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a)).join(',')})` : name);
@@ -36,7 +39,7 @@ export class FakeScreenPlayer extends EventSource<PlayerEvents> implements Playe
   }
   emitStatus() {
     this.record('emitStatus');
-    this.emit('player_to_webview_status', this.status);
+    this.emit('player_to_webview_status', this.statusReport);
   }
   emitShuffleMode() {
     this.record('emitShuffleMode');

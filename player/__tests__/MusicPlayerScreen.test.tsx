@@ -63,7 +63,7 @@ describe('online', () => {
     const player = new FakeScreenPlayer();
     player.playlist = [track('a'), track('b')];
     player.currentId = 'b';
-    player.status = { status: 2, id: 'b' };
+    player.statusReport = { status: 2, id: 'b' };
     await open(player);
     expect(player.calls).toEqual(['setup', 'emitPlaylist', 'emitStatus', 'emitShuffleMode', 'emitRepeatMode']);
     expect(screen.getByTestId('music-player-title')).toHaveTextContent('Music Player');
@@ -170,7 +170,7 @@ describe('controls', () => {
     const player = new FakeScreenPlayer();
     player.shuffleMode = state.shuffle ?? false;
     player.repeatMode = state.repeat ?? 0;
-    player.status = { status: (state.status ?? 0) as 0 | 1 | 2 };
+    player.statusReport = { status: (state.status ?? 0) as 0 | 1 | 2 };
     await open(player);
     player.calls = [];
     fireEvent.press(screen.getByTestId(testID));
@@ -271,6 +271,20 @@ describe('offline', () => {
     expect(currentIds()).toEqual(['b']);
     expect(screen.getByTestId('music-player-play-icon').props.source).toBe(ICONS.play);
     expect(screen.queryByTestId('music-player-close')).toBeNull();
+  });
+
+  it('opened while a track plays, offers pause and pauses, without a status report', async () => {
+    const fs = new FakeFileSystem();
+    fs.put('/d/b.mp3', 'x');
+    const player = new FakeScreenPlayer();
+    player.playlist = [track('b')];
+    player.currentId = 'b';
+    player.statusReport = { status: 2, id: 'b' };
+    await open(player, { offline: true, fs });
+    expect(player.calls).not.toContain('emitStatus');
+    expect(screen.getByTestId('music-player-play-icon').props.source).toBe(ICONS.pause);
+    fireEvent.press(screen.getByTestId('music-player-play'));
+    expect(player.calls).toContain('pause');
   });
 
   /** Offline over a, b and c, of which b and c are on the device. */
