@@ -93,6 +93,37 @@ h.test('a script injected by the app runs in the page shown', async (host) => {
   assert.equal(await host.waitForReceived('app_version'), '42.9.4');
 });
 
+h.test('links that show no new document (tel:, mailto:, a hash of the page in a new window) keep the bridge both ways', async (host) => {
+  await host.open();
+  for (const [href, target] of [
+    ['tel:+821012345678', ''],
+    ['mailto:help@tavlo.example?subject=album', ''],
+    ['#tracks', '_blank'],
+  ]) {
+    const frame = await host.demoFrame();
+    await frame.evaluate(() => {
+      window.sameDocument = true;
+    });
+    const since = Date.now();
+    await frame.evaluate(
+      ([h, t]) => {
+        const a = document.createElement('a');
+        a.href = h;
+        if (t) a.target = t;
+        document.body.prepend(a);
+        a.click();
+        a.remove();
+      },
+      [href, target],
+    );
+    await host.waitForAppLog('Navigation requested:', { since });
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(await frame.evaluate(() => window.sameDocument), true, `${href}: the page stays`);
+    await host.post('get_version');
+    assert.equal(await host.waitForReceived('app_version', { since }), '42.9.4', `${href}: the page is still answered`);
+  }
+});
+
 test('a web application that cannot be reached is a network-related load error of the web view', async () => {
   const host = await startHost({ apiUrl: `http://127.0.0.1:${await closedPort()}` });
   try {
