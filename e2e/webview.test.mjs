@@ -93,6 +93,22 @@ h.test('a script injected by the app runs in the page shown', async (host) => {
   assert.equal(await host.waitForReceived('app_version'), '42.9.4');
 });
 
+h.test('the page cannot open a window of its own, not even an empty one', async (host) => {
+  await host.open();
+  const frame = await host.demoFrame();
+  const opened = [];
+  const onPage = (p) => opened.push(p.url());
+  host.context.on('page', onPage);
+  try {
+    const answers = await frame.evaluate(() => [window.open(), window.open(''), window.open('', 'named')].map((w) => w === null));
+    await new Promise((r) => setTimeout(r, 300));
+    assert.deepEqual(answers, [true, true, true]);
+    assert.deepEqual(opened, []);
+  } finally {
+    host.context.off('page', onPage);
+  }
+});
+
 h.test('links that show no new document (tel:, mailto:, a hash of the page in a new window) keep the bridge both ways', async (host) => {
   await host.open();
   for (const [href, target] of [
