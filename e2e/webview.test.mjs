@@ -1,6 +1,7 @@
 // The iframe web view inside the app: load reports with real page addresses, HTTP status, network
 // failures, navigation, sub-frames, inline documents.
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import { closedPort, setupHost, startHost, waitUntil, withScreenshot } from './harness.mjs';
 import { test } from 'node:test';
@@ -152,6 +153,29 @@ test('a web application that cannot be reached is a network-related load error o
     });
   } finally {
     await host.close();
+  }
+});
+
+test('a page whose server drops the connection halfway is a network-related load error, not a load', async () => {
+  const cut = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': '100000' });
+    res.write('<!doctype html><html><body><h1>half a pa', () => setTimeout(() => res.destroy(), 50));
+  });
+  await new Promise((r) => cut.listen(0, '127.0.0.1', r));
+  const host = await startHost({ apiUrl: `http://127.0.0.1:${cut.address().port}` });
+  try {
+    await withScreenshot(host, 'page cut off halfway', async () => {
+      const since = Date.now();
+      await host.open('', { waitForDemo: false });
+      const error = await host.waitForAppLog('WebView error: ', { since, timeout: 8000 });
+      assert.match(error.text, /ERR_CONNECTION_RESET/);
+      await host.waitForAppLog('Network-related WebView error detected', { since });
+      assert.equal(host.appLogs().some((l) => l.startsWith('WebView loaded successfully')), false);
+    });
+  } finally {
+    await host.close();
+    cut.closeAllConnections();
+    await new Promise((r) => cut.close(r));
   }
 });
 

@@ -330,12 +330,13 @@ function pageHandler(ctx) {
     }
     headers['accept-encoding'] = 'identity';
     if (ctx.userAgent && documentRequest) headers['user-agent'] = ctx.userAgent;
-    let upstream;
-    try {
-      const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
-      upstream = await requestUpstream(target, { method: req.method, headers, body: hasBody ? req : null, connectTimeout: 15000, readTimeout: 60000 });
-    } catch (err) {
+    // What the web view shows for a load that failed: an empty page that reports the failure.
+    let failed = false;
+    const sendLoadFailure = (err) => {
+      if (failed) return;
+      failed = true;
       const failure = loadErrorFor(err);
+      if (res.headersSent) return res.destroy();
       if (!documentRequest) return sendText(res, 502, failure.description);
       const body = injectIntoHtml(
         `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Web page not available</title></head><body></body></html>`,
@@ -343,6 +344,13 @@ function pageHandler(ctx) {
       );
       res.writeHead(502, { 'content-type': MIME['.html'], 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body) });
       return res.end(body);
+    };
+    let upstream;
+    try {
+      const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+      upstream = await requestUpstream(target, { method: req.method, headers, body: hasBody ? req : null, connectTimeout: 15000, readTimeout: 60000 });
+    } catch (err) {
+      return sendLoadFailure(err);
     }
     const status = upstream.statusCode || 502;
     const out = {};
@@ -359,7 +367,9 @@ function pageHandler(ctx) {
     if (documentRequest && (html || (status >= 400 && req.method !== 'HEAD'))) {
       const chunks = [];
       upstream.on('data', (c) => chunks.push(c));
-      upstream.on('error', () => res.destroy());
+      // A document cut off on its way is a failed load, as a phone's web view reports it, not half a page.
+      upstream.on('error', (err) => sendLoadFailure(err));
+      upstream.on('aborted', () => sendLoadFailure(Object.assign(new Error('connection reset'), { code: 'ECONNRESET' })));
       upstream.on('end', () => {
         let body;
         try {
