@@ -320,7 +320,9 @@ function pageHandler(ctx) {
     webViewPageScriptTag({ hostOrigin: ctx.hostOrigin, apiOrigin: ctx.publicApiOrigin, proxyOrigin: ctx.pageOrigin, status, error, errorCode });
 
   return async (req, res) => {
-    const target = new URL(req.url, ctx.upstreamOrigin);
+    // The request's path is appended, never resolved: "//host/x" is a path of the web application, not another host.
+    if (!req.url.startsWith('/')) return sendText(res, 400, 'bad request');
+    const target = new URL(ctx.upstreamOrigin + req.url);
     const documentRequest = isDocumentRequest(req);
     const headers = {};
     for (const [name, value] of Object.entries(req.headers)) {
