@@ -70,6 +70,9 @@ describe('/__fetch', () => {
     const r = await get(fetchUrl(`${servers.pageOrigin}/sections.json`));
     assert.equal(r.headers['x-fetch-status'], '200');
     assert.ok(JSON.parse(r.body).includes('sections/playground.js'));
+    // A path with two slashes stays a path of the web application.
+    const doubled = await get(fetchUrl(`${servers.pageOrigin}//media/x.png`));
+    assert.equal(doubled.headers['x-fetch-url'], `${servers.demoUrl}//media/x.png`);
   });
 
   const refusals = [

@@ -457,7 +457,7 @@ export async function startServers(options = {}) {
     ctx.upstreamAliases = [...new Set([upstreamOrigin, publicApiOrigin])];
     /** Addresses of the shown web application (as the app knows it, or as the proxy shows it) go to the real one. */
     ctx.toUpstream = (u) => {
-      if (u.origin === publicApiOrigin || u.origin === ctx.pageOrigin) return new URL(u.pathname + u.search, upstreamOrigin);
+      if (u.origin === publicApiOrigin || u.origin === ctx.pageOrigin) return new URL(upstreamOrigin + u.pathname + u.search);
       return u;
     };
 
