@@ -371,7 +371,6 @@ function pageHandler(ctx) {
       upstream.on('data', (c) => chunks.push(c));
       // A document cut off on its way is a failed load, as a phone's web view reports it, not half a page.
       upstream.on('error', (err) => sendLoadFailure(err));
-      upstream.on('aborted', () => sendLoadFailure(Object.assign(new Error('connection reset'), { code: 'ECONNRESET' })));
       upstream.on('end', () => {
         let body;
         try {
