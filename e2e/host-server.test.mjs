@@ -70,6 +70,9 @@ describe('/__fetch', () => {
     const r = await get(fetchUrl(`${servers.pageOrigin}/sections.json`));
     assert.equal(r.headers['x-fetch-status'], '200');
     assert.ok(JSON.parse(r.body).includes('sections/playground.js'));
+    // A path with two slashes stays a path of the web application.
+    const doubled = await get(fetchUrl(`${servers.pageOrigin}//media/x.png`));
+    assert.equal(doubled.headers['x-fetch-url'], `${servers.demoUrl}//media/x.png`);
   });
 
   const refusals = [
@@ -125,6 +128,30 @@ describe('page proxy', () => {
     } finally {
       await s.close();
       await new Promise((r) => upstream.close(r));
+    }
+  });
+
+  test('a path that starts with two slashes goes to the web application as it is, never to another host', async () => {
+    const seen = { app: [], other: [] };
+    const serve = (list) => (req, res) => {
+      list.push(req.url);
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end('ok');
+    };
+    const app = http.createServer(serve(seen.app));
+    const other = http.createServer(serve(seen.other));
+    await Promise.all([app, other].map((srv) => new Promise((r) => srv.listen(0, '127.0.0.1', r))));
+    const s = await startServers({ port: 0, demoPort: 0, pagePort: 0, apiUrl: `http://127.0.0.1:${app.address().port}`, log: () => {} });
+    try {
+      // An API_URL that ends in a slash gives the AR page such an address.
+      const ar = await get(`${s.pageOrigin}//ar/7?session_str=abc`);
+      const elsewhere = await get(`${s.pageOrigin}//127.0.0.1:${other.address().port}/secret`);
+      assert.deepEqual([ar.status, elsewhere.status], [200, 200]);
+      assert.deepEqual(seen.app, ['//ar/7?session_str=abc', `//127.0.0.1:${other.address().port}/secret`]);
+      assert.deepEqual(seen.other, []);
+    } finally {
+      await s.close();
+      await Promise.all([app, other].map((srv) => new Promise((r) => srv.close(r))));
     }
   });
 });

@@ -1,6 +1,7 @@
 // The iframe web view inside the app: load reports with real page addresses, HTTP status, network
 // failures, navigation, sub-frames, inline documents.
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import { closedPort, setupHost, startHost, waitUntil, withScreenshot } from './harness.mjs';
 import { test } from 'node:test';
@@ -93,6 +94,53 @@ h.test('a script injected by the app runs in the page shown', async (host) => {
   assert.equal(await host.waitForReceived('app_version'), '42.9.4');
 });
 
+h.test('the page cannot open a window of its own, not even an empty one', async (host) => {
+  await host.open();
+  const frame = await host.demoFrame();
+  const opened = [];
+  const onPage = (p) => opened.push(p.url());
+  host.context.on('page', onPage);
+  try {
+    const answers = await frame.evaluate(() => [window.open(), window.open(''), window.open('', 'named')].map((w) => w === null));
+    await new Promise((r) => setTimeout(r, 300));
+    assert.deepEqual(answers, [true, true, true]);
+    assert.deepEqual(opened, []);
+  } finally {
+    host.context.off('page', onPage);
+  }
+});
+
+h.test('links that show no new document (tel:, mailto:, a hash of the page in a new window) keep the bridge both ways', async (host) => {
+  await host.open();
+  for (const [href, target] of [
+    ['tel:+821012345678', ''],
+    ['mailto:help@tavlo.example?subject=album', ''],
+    ['#tracks', '_blank'],
+  ]) {
+    const frame = await host.demoFrame();
+    await frame.evaluate(() => {
+      window.sameDocument = true;
+    });
+    const since = Date.now();
+    await frame.evaluate(
+      ([h, t]) => {
+        const a = document.createElement('a');
+        a.href = h;
+        if (t) a.target = t;
+        document.body.prepend(a);
+        a.click();
+        a.remove();
+      },
+      [href, target],
+    );
+    await host.waitForAppLog('Navigation requested:', { since });
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(await frame.evaluate(() => window.sameDocument), true, `${href}: the page stays`);
+    await host.post('get_version');
+    assert.equal(await host.waitForReceived('app_version', { since }), '42.9.4', `${href}: the page is still answered`);
+  }
+});
+
 test('a web application that cannot be reached is a network-related load error of the web view', async () => {
   const host = await startHost({ apiUrl: `http://127.0.0.1:${await closedPort()}` });
   try {
@@ -105,6 +153,29 @@ test('a web application that cannot be reached is a network-related load error o
     });
   } finally {
     await host.close();
+  }
+});
+
+test('a page whose server drops the connection halfway is a network-related load error, not a load', async () => {
+  const cut = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': '100000' });
+    res.write('<!doctype html><html><body><h1>half a pa', () => setTimeout(() => res.destroy(), 50));
+  });
+  await new Promise((r) => cut.listen(0, '127.0.0.1', r));
+  const host = await startHost({ apiUrl: `http://127.0.0.1:${cut.address().port}` });
+  try {
+    await withScreenshot(host, 'page cut off halfway', async () => {
+      const since = Date.now();
+      await host.open('', { waitForDemo: false });
+      const error = await host.waitForAppLog('WebView error: ', { since, timeout: 8000 });
+      assert.match(error.text, /ERR_CONNECTION_RESET/);
+      await host.waitForAppLog('Network-related WebView error detected', { since });
+      assert.equal(host.appLogs().some((l) => l.startsWith('WebView loaded successfully')), false);
+    });
+  } finally {
+    await host.close();
+    cut.closeAllConnections();
+    await new Promise((r) => cut.close(r));
   }
 });
 

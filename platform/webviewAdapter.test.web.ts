@@ -1,4 +1,4 @@
-import { frameUrlFor, matchesOriginList, pageUrlFor } from './webviewAdapter';
+import { frameUrlFor, matchesOriginList, pageUrlFor, showsNoNewDocument } from './webviewAdapter';
 import { injectIntoHtml, webViewPageScript } from './webviewPageScript';
 
 const info = { pageOrigin: 'http://127.0.0.1:8083', apiOrigin: 'https://app.tavlo.example' };
@@ -29,6 +29,22 @@ describe('iframe web view addresses', () => {
     ['https://b.example/x', undefined, true],
   ])('%s against %j: %s', (url, list, allowed) => {
     expect(matchesOriginList(url, list)).toBe(allowed);
+  });
+
+  // A move that shows no new document must not start a load: the page would stay, cut off from the app.
+  it.each([
+    ['tel:+821012345678', true],
+    ['mailto:help@tavlo.example', true],
+    ['com.fernwick.auth://close?x=1', true],
+    ['https://app.tavlo.example/albums#tracks', true],
+    ['https://app.tavlo.example/albums#', true],
+    ['https://app.tavlo.example/albums', false],
+    ['https://app.tavlo.example/other#tracks', false],
+    ['https://other.example/albums#tracks', false],
+    ['about:blank', false],
+    ['not an address', false],
+  ])('from https://app.tavlo.example/albums#top, %s keeps the document: %s', (url, stays) => {
+    expect(showsNoNewDocument(url, 'https://app.tavlo.example/albums#top')).toBe(stays);
   });
 });
 

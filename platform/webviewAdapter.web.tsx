@@ -67,6 +67,24 @@ function isWithin(source: MessageEventSource | null, frame: Window): boolean {
   return false;
 }
 
+/** Schemes whose addresses a frame shows as a document; the browser hands any other (tel:, mailto:, an app's own
+    scheme) to the system and the document stays. */
+const DOCUMENT_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'file:']);
+
+/** Whether going to `url` from the document at `current` keeps that document: another scheme, or only another hash. */
+export function showsNoNewDocument(url: string, current: string): boolean {
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return false;
+  }
+  if (!DOCUMENT_SCHEMES.has(target.protocol)) return true;
+  if (target.hash === '' && !url.endsWith('#')) return false;
+  const withoutHash = (u: string) => u.split('#')[0];
+  return withoutHash(url) === withoutHash(current);
+}
+
 interface PageReport {
   __rnwv: 1;
   kind: 'message' | 'doc' | 'url' | 'navigate' | 'keyboard' | 'key';
@@ -134,6 +152,18 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       }
     },
     [info, startLoad],
+  );
+
+  // The frame goes there without a load of its own: the document shown stays, and so do its port and address.
+  const handOver = useCallback(
+    (url: string) => {
+      try {
+        frameRef.current?.contentWindow?.location.replace(frameUrlFor(url, info));
+      } catch {
+        // the browser refused the address: the page stays as it is
+      }
+    },
+    [info],
   );
 
   useImperativeHandle(
@@ -223,10 +253,11 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           return;
         }
         if (p.onShouldStartLoad && !p.onShouldStartLoad({ url, isTopFrame: true })) return;
-        go(url);
+        if (showsNoNewDocument(url, currentUrl.current)) handOver(url);
+        else go(url);
       }
     },
-    [go, reportKeyboard, startLoad],
+    [go, handOver, reportKeyboard, startLoad],
   );
 
   // The keyboard of a web view that goes away goes with it.

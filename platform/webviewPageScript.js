@@ -97,10 +97,10 @@ const PAGE_SIDE = `
     else post({ kind: 'key', key: 'Escape' });
   }, false);
   function ask(url) { post({ kind: 'navigate', url: realUrl(url) }); }
-  var nativeOpen = window.open;
+  // The web view has no windows besides its own: an address is asked for as a move of this one, an empty
+  // window is not opened.
   window.open = function (url) {
-    if (url === undefined || url === '') return nativeOpen.apply(window, arguments);
-    ask(url);
+    if (url !== undefined && url !== '') ask(url);
     return null;
   };
   document.addEventListener('click', function (e) {

@@ -133,6 +133,14 @@ describe('video-link filter', () => {
     expect(t.logs.find('Navigation requested:')[0].values).toEqual([url]);
   });
 
+  it('a move of the main web view to the sign-in callback is loaded, and its answer stays out of the log', () => {
+    t = setup();
+    expect(t.pages.shouldStartLoad(`${AUTH_CALLBACK_URL}?${TOKEN}`)).toBe(true);
+    expect(t.logs.texts()).toEqual(['Navigation requested:']);
+    expect(everythingLogged(t.logs)).not.toContain('secret-part');
+    expect(everythingLogged(t.logs)).not.toContain('r3fr3sh');
+  });
+
   it('the host names are matched literally (a dot is not any character)', () => {
     expect(isVideoWatchLink(`https://${MAIN.replace('.', 'x')}/watch?v=1`)).toBe(false);
   });

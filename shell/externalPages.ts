@@ -70,7 +70,7 @@ export class ExternalPages {
   /** Asked by the main web view before every navigation; false keeps it where it is. */
   shouldStartLoad(request: NavigationRequest | string): boolean {
     const url = typeof request === 'string' ? request : request.url;
-    logger.log('Navigation requested:', url);
+    logger.log('Navigation requested:', loggableAddress(url));
     if (!isVideoWatchLink(url, this.videoHosts)) return true;
     void this.openVideoLink(url);
     return false;

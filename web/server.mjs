@@ -320,7 +320,9 @@ function pageHandler(ctx) {
     webViewPageScriptTag({ hostOrigin: ctx.hostOrigin, apiOrigin: ctx.publicApiOrigin, proxyOrigin: ctx.pageOrigin, status, error, errorCode });
 
   return async (req, res) => {
-    const target = new URL(req.url, ctx.upstreamOrigin);
+    // The request's path is appended, never resolved: "//host/x" is a path of the web application, not another host.
+    if (!req.url.startsWith('/')) return sendText(res, 400, 'bad request');
+    const target = new URL(ctx.upstreamOrigin + req.url);
     const documentRequest = isDocumentRequest(req);
     const headers = {};
     for (const [name, value] of Object.entries(req.headers)) {
@@ -330,12 +332,13 @@ function pageHandler(ctx) {
     }
     headers['accept-encoding'] = 'identity';
     if (ctx.userAgent && documentRequest) headers['user-agent'] = ctx.userAgent;
-    let upstream;
-    try {
-      const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
-      upstream = await requestUpstream(target, { method: req.method, headers, body: hasBody ? req : null, connectTimeout: 15000, readTimeout: 60000 });
-    } catch (err) {
+    // What the web view shows for a load that failed: an empty page that reports the failure.
+    let failed = false;
+    const sendLoadFailure = (err) => {
+      if (failed) return;
+      failed = true;
       const failure = loadErrorFor(err);
+      if (res.headersSent) return res.destroy();
       if (!documentRequest) return sendText(res, 502, failure.description);
       const body = injectIntoHtml(
         `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Web page not available</title></head><body></body></html>`,
@@ -343,6 +346,13 @@ function pageHandler(ctx) {
       );
       res.writeHead(502, { 'content-type': MIME['.html'], 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body) });
       return res.end(body);
+    };
+    let upstream;
+    try {
+      const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+      upstream = await requestUpstream(target, { method: req.method, headers, body: hasBody ? req : null, connectTimeout: 15000, readTimeout: 60000 });
+    } catch (err) {
+      return sendLoadFailure(err);
     }
     const status = upstream.statusCode || 502;
     const out = {};
@@ -359,7 +369,8 @@ function pageHandler(ctx) {
     if (documentRequest && (html || (status >= 400 && req.method !== 'HEAD'))) {
       const chunks = [];
       upstream.on('data', (c) => chunks.push(c));
-      upstream.on('error', () => res.destroy());
+      // A document cut off on its way is a failed load, as a phone's web view reports it, not half a page.
+      upstream.on('error', (err) => sendLoadFailure(err));
       upstream.on('end', () => {
         let body;
         try {
@@ -445,7 +456,7 @@ export async function startServers(options = {}) {
     ctx.upstreamAliases = [...new Set([upstreamOrigin, publicApiOrigin])];
     /** Addresses of the shown web application (as the app knows it, or as the proxy shows it) go to the real one. */
     ctx.toUpstream = (u) => {
-      if (u.origin === publicApiOrigin || u.origin === ctx.pageOrigin) return new URL(u.pathname + u.search, upstreamOrigin);
+      if (u.origin === publicApiOrigin || u.origin === ctx.pageOrigin) return new URL(upstreamOrigin + u.pathname + u.search);
       return u;
     };
 
