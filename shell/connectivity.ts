@@ -6,6 +6,12 @@ import type { Timers } from '../platform/timers';
 import type { Toasts } from '../platform/toast';
 import type { LoadEndReport, LoadErrorReport } from '../platform/webview';
 import { logger } from './logger';
+import { loggableAddress } from './externalPages';
+
+/** A load report as it may be logged: the sign-in callback's answer is hidden. */
+function loggableReport<T extends { url?: string }>(report: T): T {
+  return typeof report?.url === 'string' && loggableAddress(report.url) !== report.url ? { ...report, url: loggableAddress(report.url) } : report;
+}
 
 export interface ConnectivityDeps {
   network: NetworkMonitor;
@@ -193,7 +199,7 @@ export class Connectivity {
   }
 
   onLoadEnd(report: LoadEndReport): void {
-    logger.log('WebView load ended:', report);
+    logger.log('WebView load ended:', loggableReport(report));
     const { networkConnected, offlineMode } = this.state;
     if (report.loading || offlineMode) {
       if (!report.loading && networkConnected) this.markLoaded();
@@ -208,7 +214,7 @@ export class Connectivity {
   }
 
   onLoadError(report: LoadErrorReport): void {
-    logger.log('WebView error: ', report);
+    logger.log('WebView error: ', loggableReport(report));
     if (isNetworkRelated(report.description)) {
       if (!this.state.offlineMode) {
         logger.log('Network-related WebView error detected');

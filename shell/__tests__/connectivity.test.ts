@@ -5,6 +5,7 @@ import { FakeTimers, flushPromises } from '../../platform/testing/FakeTimers';
 import { captureLogs } from '../../platform/testing/captureLogs';
 import { CONNECTED, DISCONNECTED, FakeNetworkMonitor, NO_INTERNET, UNKNOWN } from '../../platform/testing/FakeNetworkMonitor';
 import type { NetworkReport } from '../../platform/network';
+import { HIDDEN_DATA } from '../sendMessage';
 
 type Flags = { connected: boolean; offline: boolean; loaded: boolean };
 
@@ -122,6 +123,9 @@ describe('web view reports', () => {
   it.each([
     ['load end', (c: Connectivity) => c.onLoadEnd({ url: 'http://x/', loading: false }), 'WebView load ended:', [{ url: 'http://x/', loading: false }]],
     ['load error', (c: Connectivity) => c.onLoadError({ description: 'boom', code: -6 }), 'WebView error: ', [{ description: 'boom', code: -6 }]],
+    // The main web view sent to the sign-in callback: its answer stays out of the log.
+    ['load end of the sign-in callback', (c: Connectivity) => c.onLoadEnd({ url: 'com.fernwick.auth://close?token=T0P', loading: false }), 'WebView load ended:', [{ url: `com.fernwick.auth://close?${HIDDEN_DATA}`, loading: false }]],
+    ['load error of the sign-in callback', (c: Connectivity) => c.onLoadError({ url: 'com.fernwick.auth://close?token=T0P', description: 'net::ERR_UNKNOWN_URL_SCHEME' }), 'WebView error: ', [{ url: `com.fernwick.auth://close?${HIDDEN_DATA}`, description: 'net::ERR_UNKNOWN_URL_SCHEME' }]],
     ['HTTP error', (c: Connectivity) => c.onHttpError(503), 'WebView HTTP error: ', [503]],
     ['error view', (c: Connectivity) => c.onErrorView('NSURLErrorDomain', -1009, 'offline'), 'WebView render error:', ['NSURLErrorDomain', -1009, 'offline']],
   ])('the %s log carries what was reported', (_n, act, text, values) => {
