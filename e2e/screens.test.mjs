@@ -3,7 +3,7 @@
 // rows stay one line high in a phone-sized window.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { startHost, withScreenshot } from './harness.mjs';
+import { startHost, waitUntil, withScreenshot } from './harness.mjs';
 
 const tid = (id) => `[data-testid="${id}"]`;
 
@@ -64,6 +64,8 @@ test('in a window narrower than the standard toast, the toast with its text lies
     await host.post('toast', { type: 'error', text1: 'Download failed', text2: 'The file could not be saved' });
     const text = host.page.getByText('Download failed', { exact: true });
     await text.waitFor();
+    // The toast slides in from the bottom edge first.
+    await waitUntil(() => inWindow(host.page, 'text=The file could not be saved'), { message: 'the second line inside the window' });
     const box = await text.evaluate((el) => {
       for (let e = el; e; e = e.parentElement) {
         if (parseFloat(getComputedStyle(e).borderLeftWidth) > 0) {
@@ -74,7 +76,6 @@ test('in a window narrower than the standard toast, the toast with its text lies
       return null;
     });
     assert.ok(box && box.left >= 0 && box.right <= 320, `toast at ${JSON.stringify(box)}`);
-    assert.ok(await inWindow(host.page, 'text=The file could not be saved'), 'the second line is inside the window');
   }));
 
 test('the scanner keeps its close button, tabs and S/N controls inside a desktop window', () =>
