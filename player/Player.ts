@@ -438,11 +438,17 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
             this.emitMode();
             return;
           }
-          if (request === this.playRequest) {
+          // A clear or a delete of the track while its new file was fetched: it is not the page's to play any more.
+          const removed = () => !this.tracks.getPlaylist().includes(entry);
+          if (request === this.playRequest && !removed()) {
             await this.setupTrackPlayerWithTrack(entry);
-            // A play request made while the track was being reloaded has the engine now: its track keeps its start.
-            if (request === this.playRequest) await this.engine.seekTo(position);
-            if (wasPlaying && request === this.playRequest) await this.engine.play();
+            if (request === this.playRequest && removed()) {
+              await this.engine.reset();
+            } else {
+              // A play request made while the track was being reloaded has the engine now: its track keeps its start.
+              if (request === this.playRequest) await this.engine.seekTo(position);
+              if (wasPlaying && request === this.playRequest) await this.engine.play();
+            }
           }
         }
       } catch (error) {
