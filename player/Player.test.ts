@@ -615,6 +615,22 @@ describe('setMode', () => {
     expect(of('player_to_webview_mode')).toEqual(['flac']);
   });
 
+  it('a delete of the current track while the reloaded track seeks to its position: it does not start again', async () => {
+    const { player, engine, ids, of } = await withTracks(['a', 'b']);
+    player.currentId = ids[0];
+    player.status = 2;
+    const seekTo = engine.seekTo.bind(engine);
+    engine.seekTo = async (seconds) => {
+      await seekTo(seconds);
+      await player.deleteTrack({ id: ids[0] });
+    };
+    await player.setMode('flac');
+    expect(engine.names()).not.toContain('play');
+    expect(engine.queue).toEqual([]);
+    expect(player.currentId).toBeUndefined();
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+
   it('without a current track changes and reports the quality without a download', async () => {
     const { player, downloads, of } = await withTracks(['a']);
     await player.setMode('inst');
