@@ -126,6 +126,46 @@ h.test('switching to flac while playing keeps the position within a second', asy
   await host.post('player_mode', 'default');
 });
 
+/** Holds the app's transfers of files whose address contains `part` until the returned release is called. */
+async function holdTransfers(host, part) {
+  const held = [];
+  let holding = true;
+  const handler = (route) => {
+    if (holding && decodeURIComponent(route.request().url()).includes(part)) held.push(route);
+    else route.continue();
+  };
+  await host.page.route('**/__fetch?**', handler);
+  return {
+    count: () => held.length,
+    release: async () => {
+      holding = false;
+      await host.page.unroute('**/__fetch?**', handler);
+      for (const route of held.splice(0)) await route.continue().catch(() => {});
+    },
+  };
+}
+
+h.test('a clear or a delete of the playing track while its flac file is fetched: nothing plays on, and the quality is reported', async (host) => {
+  await host.open();
+  // Albums whose flac files no earlier test has fetched, so that each switch makes a transfer.
+  for (const [album, remove] of [[101, ['player_init']], [102, ['player_delete', { albums_id: 102 }]]]) {
+    await freshAlbum(host, album);
+    const hold = await holdTransfers(host, '.flac');
+    const since = Date.now();
+    await host.post('player_mode', 'flac');
+    await waitUntil(() => hold.count() > 0, { message: 'the flac transfer' });
+    await host.post(...remove);
+    await waitStatus(host, 0, { since });
+    await hold.release();
+    assert.equal(await host.waitForReceived('player_to_webview_mode', { since, timeout: 8000 }), 'flac');
+    await new Promise((r) => setTimeout(r, 1000));
+    assert.equal((await audio(host)).paused, true, `${remove[0]}: the removed track plays on`);
+    const last = (await host.received('player_to_webview_status')).at(-1).message.data;
+    assert.deepEqual(last, { status: 0 }, remove[0]);
+    await host.post('player_mode', 'default');
+  }
+});
+
 h.test('selecting bass_boost reports the preset and sets the filters', async (host) => {
   const since = Date.now();
   await host.post('player_eq_mode', 'bass_boost');

@@ -45,6 +45,21 @@ it('a seek asked for while the file opens is dropped when another track is loade
   expect(el.currentTime).toBe(3);
 });
 
+it('a seek asked for while the file opens ends when the engine is emptied before the file has opened', async () => {
+  const engine = new WebAudioEngine(async (url) => url);
+  await engine.add({ id: 'a', url: 'https://media.test/a.wav', title: 'A', artist: 'X' });
+  const el = [...document.querySelectorAll('audio')].at(-1)!;
+  let ended = false;
+  const seek = engine.seekTo(42).then(() => (ended = true));
+  await new Promise((r) => setTimeout(r, 0));
+  expect(ended).toBe(false);
+  await engine.reset();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(ended).toBe(true);
+  await seek;
+  expect(el.currentTime).toBe(0);
+});
+
 describe('lock-screen controls and the background playback service', () => {
   const handlers = new Map<string, (() => void) | null>();
   beforeEach(() => {

@@ -19,6 +19,8 @@ export class WebAudioEngine implements AudioEngine {
   /** Bumped by every load, so that a late address lookup of an older track is dropped. */
   private loadToken = 0;
   private loading: Promise<void> = Promise.resolve();
+  /** Seeks waiting for a file to open; a reset ends them, since the emptied element opens nothing more. */
+  private openWaits = new Set<() => void>();
   private playbackService: PlaybackService | null = null;
 
   constructor(private readonly resolve: (url: string) => Promise<string> = (url) => (url.startsWith('file://') ? fileSystem.resolveUri(url) : Promise.resolve(url))) {}
@@ -184,6 +186,7 @@ export class WebAudioEngine implements AudioEngine {
 
   async reset(): Promise<void> {
     this.loadToken++;
+    for (const done of [...this.openWaits]) done();
     const had = this.index >= 0;
     const el = this.element;
     if (el) {
@@ -230,9 +233,16 @@ export class WebAudioEngine implements AudioEngine {
     await this.loading;
     const el = this.audio();
     if (el.readyState < 1 && el.getAttribute('src')) {
-      await new Promise<void>((done) => {
-        el.addEventListener('loadedmetadata', () => done(), { once: true });
-        el.addEventListener('error', () => done(), { once: true });
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          this.openWaits.delete(done);
+          el.removeEventListener('loadedmetadata', done);
+          el.removeEventListener('error', done);
+          resolve();
+        };
+        this.openWaits.add(done);
+        el.addEventListener('loadedmetadata', done);
+        el.addEventListener('error', done);
       });
     }
     // Another track was loaded while this one's file was opening: the position belongs to the one before.

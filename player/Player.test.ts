@@ -576,6 +576,61 @@ describe('setMode', () => {
     expect(of('player_to_webview_mode')).toEqual(['flac']);
   });
 
+  it.each([
+    ['clear', (p: Player) => p.clear()],
+    ['delete of the current track', (p: Player, id: string) => p.deleteTrack({ id })],
+    ['delete of its album', (p: Player) => p.deleteTrack({ albums_id: 1 })],
+  ] as const)('a %s while the new quality is fetched: the removed track is not loaded again, the quality is reported', async (_n, remove) => {
+    const { player, engine, downloads, ids, of } = await withTracks(['a', 'b']);
+    player.currentId = ids[0];
+    player.status = 2;
+    const slow = deferred<boolean>();
+    downloads.answer = () => slow.promise;
+    const switching = player.setMode('flac');
+    await flushPromises();
+    await remove(player, ids[0]);
+    slow.resolve(true);
+    await switching;
+    expect(playedIds(engine)).toEqual([]);
+    expect(engine.names()).not.toContain('play');
+    expect(player.currentId).toBeUndefined();
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+
+  it('a clear while the track is being loaded in the new quality: the engine is emptied, nothing plays', async () => {
+    const { player, engine, ids, of } = await withTracks(['a']);
+    player.currentId = ids[0];
+    player.status = 2;
+    const add = engine.add.bind(engine);
+    let clearing: Promise<void> | undefined;
+    engine.add = async (track) => {
+      await add(track);
+      clearing ??= player.clear();
+      await clearing;
+    };
+    await player.setMode('flac');
+    expect(engine.names()).not.toContain('play');
+    expect(engine.names()).not.toContain('seekTo');
+    expect(engine.queue).toEqual([]);
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+
+  it('a delete of the current track while the reloaded track seeks to its position: it does not start again', async () => {
+    const { player, engine, ids, of } = await withTracks(['a', 'b']);
+    player.currentId = ids[0];
+    player.status = 2;
+    const seekTo = engine.seekTo.bind(engine);
+    engine.seekTo = async (seconds) => {
+      await seekTo(seconds);
+      await player.deleteTrack({ id: ids[0] });
+    };
+    await player.setMode('flac');
+    expect(engine.names()).not.toContain('play');
+    expect(engine.queue).toEqual([]);
+    expect(player.currentId).toBeUndefined();
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+
   it('without a current track changes and reports the quality without a download', async () => {
     const { player, downloads, of } = await withTracks(['a']);
     await player.setMode('inst');

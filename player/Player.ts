@@ -438,11 +438,15 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
             this.emitMode();
             return;
           }
-          if (request === this.playRequest) {
+          // A clear or a delete of the track while it was fetched or loaded again: it is not the page's to play any more.
+          const removed = () => !this.tracks.getPlaylist().includes(entry);
+          // A play request made while the track was being reloaded has the engine now: its track keeps its start.
+          const mine = () => request === this.playRequest;
+          if (mine() && !removed()) {
             await this.setupTrackPlayerWithTrack(entry);
-            // A play request made while the track was being reloaded has the engine now: its track keeps its start.
-            if (request === this.playRequest) await this.engine.seekTo(position);
-            if (wasPlaying && request === this.playRequest) await this.engine.play();
+            if (mine() && !removed()) await this.engine.seekTo(position);
+            if (mine() && removed()) await this.engine.reset();
+            else if (wasPlaying && mine()) await this.engine.play();
           }
         }
       } catch (error) {
