@@ -540,6 +540,26 @@ describe('setMode', () => {
     expect(of('player_to_webview_mode')).toEqual(['flac']);
   });
 
+  it.each([
+    ['a pause while playing', 2, (p: Player) => p.pause(), false],
+    ['a play while paused', 1, (p: Player) => p.play(), true],
+  ] as const)('%s, made while the new quality is fetched, holds once the track is reloaded', async (_n, status, act, plays) => {
+    const { player, engine, downloads, ids, of } = await withTracks(['a']);
+    player.currentId = ids[0];
+    player.status = status;
+    engine.progress = { position: 42.5, duration: 100, buffered: 0 };
+    const slow = deferred<boolean>();
+    downloads.answer = () => slow.promise;
+    const switching = player.setMode('flac');
+    await flushPromises();
+    await act(player);
+    engine.calls.length = 0;
+    slow.resolve(true);
+    await switching;
+    expect(engine.names()).toEqual(plays ? ['reset', 'add', 'seekTo', 'play'] : ['reset', 'add', 'seekTo']);
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+
   it('a track asked for while the current one is reloaded in the new quality starts from its beginning', async () => {
     const { player, engine, ids, of } = await withTracks(['a', 'b']);
     player.currentId = ids[0];

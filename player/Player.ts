@@ -316,6 +316,7 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
   }
 
   async play(): Promise<void> {
+    this.noteIntent(true);
     if (this.status === 2) return;
     try {
       logger.log('Requesting audio focus and starting playback');
@@ -332,7 +333,14 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
   }
 
   async pause(): Promise<void> {
+    this.noteIntent(false);
     await this.engine.pause();
+  }
+
+  /** The page's latest play or pause, counted so that a quality switch sees one made while it ran. */
+  private intent = { count: 0, playing: false };
+  private noteIntent(playing: boolean): void {
+    this.intent = { count: this.intent.count + 1, playing };
   }
 
   async seek(seconds: number): Promise<void> {
@@ -420,6 +428,7 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     if (quality === this.mode) return;
     logger.log(`Setting playback mode to: ${String(quality)}`);
     const wasPlaying = this.status === 2;
+    const intentAtStart = this.intent.count;
     // A track on its way to the engine is fetched and loaded in the new quality by its own request; reloading
     // the one it replaces would take the engine from it.
     const loadPending = this.loadingRequest !== 0 && this.loadingRequest === this.playRequest;
@@ -445,8 +454,10 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
           if (mine() && !removed()) {
             await this.setupTrackPlayerWithTrack(entry);
             if (mine() && !removed()) await this.engine.seekTo(position);
+            // A pause or a play of the page while the file was fetched is the last word on playing.
+            const playing = this.intent.count === intentAtStart ? wasPlaying : this.intent.playing;
             if (mine() && removed()) await this.engine.reset();
-            else if (wasPlaying && mine()) await this.engine.play();
+            else if (playing && mine()) await this.engine.play();
           }
         }
       } catch (error) {
