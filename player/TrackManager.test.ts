@@ -244,6 +244,34 @@ describe('downloads and persistence', () => {
     expect(t.announced).toEqual([['a']]);
   });
 
+  // The page may send its first commands before the player's set-up has loaded the stored list.
+  it.each([
+    ['a push', (t: TrackManager) => t.pushTracks([item('n')]), ['a', 'b', 'n']],
+    ['an unshift', (t: TrackManager) => t.unshiftTracks([item('n')]), ['n', 'a', 'b']],
+    ['a delete by album', (t: TrackManager) => t.deleteTrack({ albums_id: 1 }), []],
+    ['a shuffle', (t: TrackManager) => t.shuffle(), ['b', 'a']],
+  ] as const)('%s before the stored playlist is loaded acts on the stored list and keeps it', async (_n, change, after) => {
+    const s = setup();
+    await s.store.pushTracks([item('a'), item('b')]);
+    const t = setup();
+    t.storage.values = s.storage.values;
+    await change(t.store);
+    expect(t.names()).toEqual(after);
+    expect(t.stored()).toEqual(after);
+    await t.store.loadPlaylist();
+    expect(t.names()).toEqual(after);
+  });
+
+  it('a change whose read of the stored list fails goes ahead on the list in memory; the load then reads again', async () => {
+    const t = setup();
+    t.storage.values.set('player_playlist', JSON.stringify([{ id: 'x', album_tracks_id: 'old', album_tracks_track_url: {}, local_path: {} }]));
+    t.storage.failing.add('getItem');
+    await t.store.pushTracks([item('n')]);
+    expect(t.names()).toEqual(['n']);
+    expect(logs.entries.some((e) => e.level === 'error' && e.text === 'Failed to read the stored playlist before a change:')).toBe(true);
+    await expect(t.store.loadPlaylist()).rejects.toThrow('read failed');
+  });
+
   it.each([['{not json'], ['{"a":1}']])('keeps an unreadable stored playlist %s aside and starts empty', async (text) => {
     const s = setup();
     s.storage.values.set('player_playlist', text);

@@ -122,6 +122,7 @@ export class TrackManager extends EventSource<TrackEvents> {
   /** Every item is turned into an entry before the list changes, so a bad item leaves the playlist as it was. */
   async pushTracks(items: Json): Promise<string> {
     if (Array.isArray(items) && items.length === 0) return '';
+    await this.beforeChange();
     const entries = this.createAll(items);
     if (entries.length === 0) return '';
     for (const entry of entries) this.playlist.push(entry);
@@ -131,6 +132,7 @@ export class TrackManager extends EventSource<TrackEvents> {
 
   async unshiftTracks(items: Json): Promise<string> {
     if (Array.isArray(items) && items.length === 0) return '';
+    await this.beforeChange();
     const entries = this.createAll(items);
     if (entries.length === 0) return '';
     this.playlist.unshift(...entries);
@@ -139,11 +141,13 @@ export class TrackManager extends EventSource<TrackEvents> {
   }
 
   async clear(): Promise<void> {
+    await this.beforeChange();
     this.playlist = [];
     await this.commit();
   }
 
   async shuffle(): Promise<void> {
+    await this.beforeChange();
     const list = this.playlist;
     for (let i = list.length - 1; i >= 1; i--) {
       const j = Math.floor(this.deps.random() * (i + 1));
@@ -154,6 +158,7 @@ export class TrackManager extends EventSource<TrackEvents> {
 
   /** Removes by `id` and/or by numeric `albums_id`; gives the id of a removed entry. */
   async deleteTrack(request: Json): Promise<string | undefined> {
+    await this.beforeChange();
     const req = isObject(request) ? request : {};
     let result: string | undefined;
     if (nonEmptyText(req.id)) {
@@ -176,6 +181,7 @@ export class TrackManager extends EventSource<TrackEvents> {
   }
 
   async reorderPlaylist(items: Json[] | null | undefined): Promise<void> {
+    await this.beforeChange();
     const length = this.playlist.length;
     if (!Array.isArray(items) || items.length === 0 || items.length !== length) {
       logger.error('Invalid reorder data');
@@ -221,10 +227,34 @@ export class TrackManager extends EventSource<TrackEvents> {
     await this.deps.storage.setItem(PLAYLIST_KEY, JSON.stringify(this.playlist));
   }
 
-  /** A stored text that is not a JSON list is kept under another key; the player then starts with an empty list. */
+  /** Reads the stored playlist and announces it when there is one. */
   async loadPlaylist(): Promise<void> {
+    if (await this.readStored()) this.emit('playlist_changed', this.playlist);
+  }
+
+  /** The stored playlist is read once, before the first change: a change made before the player's set-up has
+      loaded it would otherwise be saved over it. A failed read is tried again by the next call. */
+  private storedRead: Promise<boolean> | null = null;
+  private readStored(): Promise<boolean> {
+    this.storedRead ??= this.adoptStored().catch((error: unknown) => {
+      this.storedRead = null;
+      throw error;
+    });
+    return this.storedRead;
+  }
+
+  private async beforeChange(): Promise<void> {
+    try {
+      await this.readStored();
+    } catch (error) {
+      logger.error('Failed to read the stored playlist before a change:', error);
+    }
+  }
+
+  /** A stored text that is not a JSON list is kept under another key; the player then starts with an empty list. */
+  private async adoptStored(): Promise<boolean> {
     const stored = await this.deps.storage.getItem(PLAYLIST_KEY);
-    if (typeof stored !== 'string' || stored === '') return;
+    if (typeof stored !== 'string' || stored === '') return false;
     let parsed: unknown;
     try {
       parsed = JSON.parse(stored);
@@ -236,9 +266,9 @@ export class TrackManager extends EventSource<TrackEvents> {
       } catch (saveError) {
         logger.error('Failed to keep the unreadable playlist:', saveError);
       }
-      return;
+      return false;
     }
     this.playlist = parsed as TrackInfo[];
-    this.emit('playlist_changed', this.playlist);
+    return true;
   }
 }
