@@ -87,6 +87,25 @@ h.test('a second sign-in while one browser is open gets a browser of its own: on
   }
 });
 
+h.test('a reload of the host with the sign-in popup open closes the popup; a sign-in started anew answers the page', async (host) => {
+  await host.open();
+  const frame = await host.demoFrame();
+  const popupOpened = host.context.waitForEvent('page');
+  await frame.click('[data-testid="demo-sign-in"]');
+  const orphan = await popupOpened;
+  await orphan.waitForSelector('[data-testid="signin-submit"]');
+  await host.page.reload({ waitUntil: 'load' });
+  await waitUntil(() => orphan.isClosed(), { message: 'the sign-in popup of the window before the reload to close' });
+
+  const reloaded = await host.waitForDemoReady();
+  const again = host.context.waitForEvent('page');
+  await reloaded.click('[data-testid="demo-sign-in"]');
+  const popup = await again;
+  await popup.waitForSelector('[data-testid="signin-submit"]');
+  await popup.click('[data-testid="signin-submit"]');
+  assert.match(await host.waitForReceived('authResponse', { timeout: 5000 }), /^token=demo-[0-9a-f]{24}&user=demo-user&expires_in=3600$/);
+});
+
 h.test('a video watch link opens in a popup and the main web view stays on the page', async (host) => {
   await host.context.route('https://www.clipverse.tv/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>video</title>' }),

@@ -285,3 +285,26 @@ h.test('the network gone during the first load: a failed load with the no-intern
     await other.close();
   }
 });
+
+h.test('the page reloads itself offline and shows the browser\'s error page: back online, the app\'s reload brings the page back', async (host) => {
+  await host.open();
+  const frame = await host.demoFrame();
+  const layer = host.page.locator(tid('offline-player-layer'));
+  const since = Date.now();
+  await host.context.setOffline(true);
+  try {
+    await layer.waitFor({ state: 'visible', timeout: 10000 });
+    await frame.evaluate(() => setTimeout(() => location.reload(), 0));
+    await waitUntil(() => host.page.frames().some((f) => f.parentFrame() === host.page.mainFrame() && f.url().startsWith('chrome-error:')), {
+      message: 'the error page in the web view',
+    });
+  } finally {
+    await host.context.setOffline(false);
+  }
+  await layer.waitFor({ state: 'detached', timeout: 15000 });
+  await host.waitForAppLog('Network restored - reloading WebView', { since });
+  await host.waitForDemoReady();
+  const asked = Date.now();
+  await host.post('get_version');
+  assert.equal(await host.waitForReceived('app_version', { since: asked }), '42.9.4');
+});

@@ -1,6 +1,8 @@
 // The music player in the browser host: downloads through the host, HTMLAudioElement playback, equalizer,
-// sleep timer, quality switch and the playlist kept across a reload.
+// sleep timer, quality switch, the playlist kept across a reload and a track download cut off by one.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
 import { useHost as hostForTests, waitUntil } from './harness.mjs';
 
 const h = hostForTests();
@@ -207,6 +209,45 @@ h.test('the playlist is restored after the host reloads', async (host) => {
   const since = Date.now();
   await host.post('player_play');
   await waitStatus(host, 2, { since, id: ids[0] });
+});
+
+h.test('a host reload in the middle of a track download: the entry stays, no partial file counts as the track, the next play fetches it whole', async (host) => {
+  const wav = readFileSync(new URL('../demo/public/media/player/a102-t1.wav', import.meta.url));
+  // The first request gets half of the file and then nothing more; later ones get all of it.
+  let requests = 0;
+  let halfSent = false;
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': String(wav.length) });
+    if (++requests > 1) return res.end(wav);
+    res.write(wav.subarray(0, wav.length / 2), () => (halfSent = true));
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    await host.open();
+    await host.post('player_init');
+    const since = Date.now();
+    const url = `http://127.0.0.1:${server.address().port}/half.wav`;
+    await host.post('player_push', [{ albums_id: 990, album_tracks_id: 99001, album_tracks_name: '{"en":"Half"}', artists_name: '{"en":"Cut"}', album_tracks_track_url: JSON.stringify({ default: url }) }]);
+    const [entry] = await playlist(host, 1, since);
+    await waitUntil(() => halfSent, { message: 'half of the file sent' });
+
+    await host.page.reload({ waitUntil: 'load' });
+    await host.waitForDemoReady();
+    const stored = JSON.parse(await host.page.evaluate(() => localStorage.getItem('player_playlist')));
+    assert.deepEqual(stored.map((t) => t.id), [entry.id]);
+    const path = stored[0].local_path.default;
+    assert.equal(await host.page.evaluate((p) => window.__fileSystem.exists(p), path), false, 'a partial file sits at the track\'s path');
+
+    const played = Date.now();
+    await host.post('player_play');
+    await waitStatus(host, 2, { since: played, id: entry.id, timeout: 10000 });
+    assert.equal(requests, 2);
+    assert.equal(await host.page.evaluate((p) => window.__fileSystem.size(p), path), wav.length);
+  } finally {
+    server.closeAllConnections();
+    server.close();
+  }
+  await host.post('player_init');
 });
 
 h.test('every demo track file plays to its end in Chromium, in each of its three qualities', async (host) => {

@@ -64,6 +64,14 @@ describe('sign-in popup', () => {
     expect(onOpened).not.toHaveBeenCalled();
   });
 
+  it('the popup closes when the app\'s window goes away, so no sign-in is completed where no one takes the answer', async () => {
+    const w = fakeWindow();
+    void createInAppBrowser(w.win).openAuthSession('http://demo.test/signin', CALLBACK, P);
+    expect(w.popup.closed).toBe(false);
+    w.win.dispatchEvent(new Event('pagehide'));
+    expect(w.popup.closed).toBe(true);
+  });
+
   it('a blocked popup fails', async () => {
     const w = fakeWindow(true);
     await expect(createInAppBrowser(w.win).openAuthSession('http://demo.test/signin', CALLBACK, P)).rejects.toThrow('blocked');

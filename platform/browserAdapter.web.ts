@@ -41,9 +41,14 @@ export function createInAppBrowser(win: Window = window): InAppBrowser {
       return new Promise((resolve) => {
         const finish = (result: AuthSessionResult) => {
           win.removeEventListener('message', onMessage);
+          win.removeEventListener('pagehide', onLeave);
           stopWatching();
           resolve(result);
         };
+        // The app's window reloads or goes away: nobody is left to take the answer, and a sign-in completed in
+        // the popup would vanish, so the popup goes with the app, as the phone's browser goes with the app.
+        const onLeave = () => popup.close();
+        win.addEventListener('pagehide', onLeave);
         const onMessage = (event: MessageEvent) => {
           if (event.source !== popup) return;
           const address = (event.data as { authCallback?: unknown } | null)?.authCallback;

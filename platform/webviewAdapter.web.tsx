@@ -123,6 +123,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const currentUrl = useRef<string>(uri ?? inlineUrl(baseUrl));
   const docReport = useRef<{ url: string; error: string | null; code: number } | null>(null);
   const loading = useRef(false);
+  // The browser fires the frame's load event for a hand-over to another hash of the document shown, which stays.
+  const handOverLoads = useRef(0);
   // The port that the shown document handed over with its first report.
   const port = useRef<MessagePort | null>(null);
   const [failure, setFailure] = useState<LoadFailure | null>(null);
@@ -133,6 +135,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 
   const startLoad = useCallback((url: string) => {
     loading.current = true;
+    handOverLoads.current = 0;
     docReport.current = null;
     currentUrl.current = url;
     setFailure(null);
@@ -158,7 +161,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const handOver = useCallback(
     (url: string) => {
       try {
-        frameRef.current?.contentWindow?.location.replace(frameUrlFor(url, info));
+        const target = frameUrlFor(url, info);
+        frameRef.current?.contentWindow?.location.replace(target);
+        if (DOCUMENT_SCHEMES.has(new URL(target).protocol)) handOverLoads.current += 1;
       } catch {
         // the browser refused the address: the page stays as it is
       }
@@ -291,7 +296,17 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   }, [frameOrigin, handleReport]);
 
   const onFrameLoad = useCallback(() => {
-    if (!loading.current && !docReport.current) return;
+    if (!loading.current && !docReport.current) {
+      if (handOverLoads.current > 0) {
+        handOverLoads.current -= 1;
+        return;
+      }
+      // A document that came on its own without a report (the browser's error page after the page reloaded itself
+      // offline, say): the port is the previous document's, and a reload through it would reach no one.
+      port.current?.close();
+      port.current = null;
+      return;
+    }
     // A page that could not be fetched at all is the browser's own error page, which reports nothing; offline,
     // a load without a report is that.
     const report = docReport.current ?? (!inline && navigator.onLine === false ? { url: currentUrl.current, ...OFFLINE_FAILURE } : null);
