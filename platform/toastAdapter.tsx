@@ -33,6 +33,8 @@ const GROWS = {
   text2NumberOfLines: 3,
   style: { height: 'auto', minHeight: 60, maxWidth: '92%' },
   contentContainerStyle: { paddingVertical: 8 },
+  // A toast has no action: in a browser its box would otherwise take a keyboard stop, even while hidden.
+  touchableContainerProps: { focusable: false },
 } as const;
 
 /** A type the page names that has no look of its own: the facility itself refuses it with an exception while drawing. */

@@ -1,0 +1,65 @@
+// The app's own screens by keyboard and screen reader: every control is a keyboard stop with a name, states
+// (current row, toggles, selected tab) are read out, and nothing hidden or covered takes the focus.
+import assert from 'node:assert/strict';
+import { useHost as hostForTests, waitUntil } from './harness.mjs';
+
+const h = hostForTests({ fakeCamera: true });
+const tid = (id) => `[data-testid="${id}"]`;
+
+/** The data-testid of each keyboard stop, pressing Tab `count` times. */
+async function tabStops(page, count) {
+  const stops = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await page.evaluate(() => document.activeElement?.dataset?.testid ?? document.activeElement?.tagName));
+  }
+  return stops;
+}
+
+/** Track items of one demo album, built by the demo page itself. */
+async function items(host, albumsId) {
+  const frame = await host.demoFrame();
+  return frame.evaluate(async ([id, section]) => {
+    const mod = await import(section);
+    const albums = await (await fetch('/media/player/albums.json')).json();
+    return mod.trackItems(albums.find((a) => a.albums_id === id));
+  }, [albumsId, '/sections/player.js']);
+}
+
+h.test('music player: the keyboard stops at its controls only (not at a hidden toast), and reads out the current row, shuffle and repeat', async (host) => {
+  await host.open();
+  const { page } = host;
+  await host.post('player_init');
+  await host.post('player_push', await items(host, 102));
+  const list = await host.waitForReceived('player_to_webview_playlist', { predicate: (m) => m.data?.length === 2 });
+  await host.post('player_pause');
+  await host.post('player_shuffle', true);
+  await host.post('player_repeat', 2);
+  await host.post('open_music_player');
+  const layer = page.locator(tid('music-player-layer'));
+  await layer.locator(tid('music-player-close')).focus();
+  const rows = list.map((t) => `music-player-row-${t.id}`);
+  const controls = ['music-player-shuffle', 'music-player-prev', 'music-player-play', 'music-player-next', 'music-player-repeat'];
+  // After the last control the focus leaves the app (the browser's own stops), then comes back to the first.
+  const stops = await tabStops(page, 9);
+  assert.deepEqual(stops.slice(0, 7), [...rows, ...controls]);
+  assert.ok(!stops.includes('toastTouchableContainer'), `stops ${stops.join(', ')}`);
+
+  await waitUntil(async () => (await layer.locator(tid('music-player-repeat')).getAttribute('aria-label')) === 'Repeat one', { message: 'repeat mode 2 read out' });
+  assert.equal(await layer.locator(tid('music-player-shuffle')).getAttribute('aria-pressed'), 'true');
+  assert.equal(await layer.locator(tid(rows[0])).getAttribute('aria-current'), 'true');
+  assert.equal(await layer.locator(tid(rows[1])).getAttribute('aria-current'), null);
+  const tree = await layer.ariaSnapshot();
+  assert.match(tree, /button "Shuffle" \[pressed\]/);
+  assert.match(tree, /button "Repeat one"/);
+
+  // Space on the focused controls: shuffle goes off, repeat goes round to off.
+  await layer.locator(tid('music-player-shuffle')).focus();
+  await page.keyboard.press('Space');
+  await layer.locator(tid('music-player-repeat')).focus();
+  await page.keyboard.press('Space');
+  await waitUntil(async () => (await layer.locator(tid('music-player-shuffle')).getAttribute('aria-pressed')) === 'false', { message: 'shuffle off' });
+  await waitUntil(async () => (await layer.locator(tid('music-player-repeat')).getAttribute('aria-label')) === 'Repeat off', { message: 'repeat off' });
+  await page.click(tid('music-player-close'));
+  await page.waitForSelector(tid('music-player-close'), { state: 'detached' });
+});
