@@ -63,3 +63,56 @@ h.test('music player: the keyboard stops at its controls only (not at a hidden t
   await page.click(tid('music-player-close'));
   await page.waitForSelector(tid('music-player-close'), { state: 'detached' });
 });
+
+h.test('scanner: the tabs say which one is selected, and Space presses a tab as Enter does', async (host) => {
+  await host.open();
+  const { page } = host;
+  await host.post('registerQR');
+  await page.waitForSelector(tid('scanner-header'));
+  const tabs = page.locator(tid('scanner-tabs'));
+  assert.match(await tabs.ariaSnapshot(), /tab "QR CODE" \[selected\]/);
+  await page.focus(tid('scanner-tab-sn'));
+  await page.keyboard.press('Space');
+  await page.waitForSelector(tid('scanner-serial-input'));
+  assert.match(await tabs.ariaSnapshot(), /tab "S\/N" \[selected\]/);
+  await page.focus(tid('scanner-tab-qr'));
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(tid('scanner-serial-input'), { state: 'detached' });
+  await page.keyboard.press('Escape');
+  await page.waitForSelector(tid('scanner-header'), { state: 'detached' });
+});
+
+h.test('selfie camera: the controls under the picker take no keyboard stop; the cards and buttons have names and say which cards are selected', async (host) => {
+  await host.open();
+  const { page } = host;
+  const demo = await host.demoFrame();
+  await demo.click(tid('selfie-open'));
+  await page.waitForSelector(tid('selfie-picker'));
+  await page.waitForSelector(tid('selfie-tile-1'));
+  await page.focus(tid('selfie-close'));
+  const stops = await tabStops(page, 5);
+  assert.deepEqual(stops, ['selfie-confirm', 'selfie-tab-original', 'selfie-tab-pokku', 'selfie-tile-0', 'selfie-tile-1']);
+  const screen = page.locator(tid('selfie-screen'));
+  const tree = await screen.ariaSnapshot();
+  for (const name of ['shoot', 'selected cards', 'Reset']) assert.ok(!tree.includes(`button "${name}"`), `"${name}" is not read out under the picker`);
+  assert.match(tree, /tab "원본" \[selected\]/);
+
+  // A card chosen by keyboard is marked as pressed; its remove mark has a name.
+  await page.keyboard.press('Space');
+  await page.waitForSelector(tid('selfie-selected-1-remove'));
+  assert.match(await screen.ariaSnapshot(), /button "card 2" \[pressed\]/);
+  assert.match(await screen.ariaSnapshot(), /button "remove selected card 1"/);
+  await page.focus(tid('selfie-tab-pokku'));
+  await page.keyboard.press('Space');
+  await waitUntil(async () => /tab "POKKU" \[selected\]/.test(await screen.ariaSnapshot()), { message: 'the POKKU tab selected' });
+
+  // Confirmed, the picker goes and the controls under it take the focus again.
+  await page.focus(tid('selfie-confirm'));
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(tid('selfie-picker'), { state: 'detached' });
+  await page.focus(tid('selfie-shoot'));
+  assert.deepEqual(await tabStops(page, 3), ['selfie-thumbnails', 'selfie-reset', 'selfie-close']);
+  assert.match(await screen.ariaSnapshot(), /button "selected cards"/);
+  await page.click(tid('selfie-close'));
+  await page.waitForSelector(tid('selfie-screen'), { state: 'detached' });
+});
