@@ -90,8 +90,12 @@ h.test('selfie camera: the controls under the picker take no keyboard stop; the 
   await page.waitForSelector(tid('selfie-picker'));
   await page.waitForSelector(tid('selfie-tile-1'));
   await page.focus(tid('selfie-close'));
-  const stops = await tabStops(page, 5);
-  assert.deepEqual(stops, ['selfie-confirm', 'selfie-tab-original', 'selfie-tab-pokku', 'selfie-tile-0', 'selfie-tile-1']);
+  // Round the whole app and the browser's own stops, back to the close button.
+  const stops = await tabStops(page, 10);
+  assert.deepEqual(stops.slice(0, 6), ['selfie-confirm', 'selfie-tab-original', 'selfie-tab-pokku', 'selfie-tile-0', 'selfie-tile-1', 'selfie-tile-2']);
+  assert.equal(stops.at(-1), 'selfie-close', `stops ${stops.join(', ')}`);
+  for (const id of ['selfie-shoot', 'selfie-thumbnails', 'selfie-reset']) assert.ok(!stops.includes(id), `${id} is not a stop: ${stops.join(', ')}`);
+  await page.focus(tid('selfie-tile-1'));
   const screen = page.locator(tid('selfie-screen'));
   const tree = await screen.ariaSnapshot();
   for (const name of ['shoot', 'selected cards', 'Reset']) assert.ok(!tree.includes(`button "${name}"`), `"${name}" is not read out under the picker`);

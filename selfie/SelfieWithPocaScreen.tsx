@@ -84,7 +84,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
 
         <View style={[styles.shootArea, { bottom: bottomShare + 0.111 * H }]} pointerEvents="box-none" aria-hidden={covered}>
           <Pressable
-            focusable={!covered}
+            tabIndex={covered ? -1 : 0}
             onPress={() => void selfie.handleShootPress(cameraRef.current)}
             style={(p) => [styles.shoot, pressed(p)]}
             testID="selfie-shoot"
@@ -97,7 +97,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
 
         <View style={[styles.bottomBar, { bottom: bottomShare + 0.036 * H }]} aria-hidden={covered}>
           <Pressable
-            focusable={!covered}
+            tabIndex={covered ? -1 : 0}
             onPress={() => selfie.showPicker()}
             style={(p) => [styles.thumbs, pressed(p)]}
             testID="selfie-thumbnails"
@@ -126,7 +126,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
             )}
           </Pressable>
           <Pressable
-            focusable={!covered}
+            tabIndex={covered ? -1 : 0}
             onPress={() => selfie.handleReset()}
             style={(p) => [styles.resetChip, pressed(p)]}
             testID="selfie-reset"
