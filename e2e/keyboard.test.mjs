@@ -120,3 +120,23 @@ h.test('selfie camera: the controls under the picker take no keyboard stop; the 
   await page.click(tid('selfie-close'));
   await page.waitForSelector(tid('selfie-screen'), { state: 'detached' });
 });
+
+h.test('an alert holds the keyboard: its button has the focus, Tab does not reach the screen behind, and the focus goes back when it closes', async (host) => {
+  await host.open();
+  const { page } = host;
+  const demo = await host.demoFrame();
+  await demo.click(tid('selfie-open'));
+  await page.waitForSelector(tid('selfie-tile-1'));
+  await page.focus(tid('selfie-confirm'));
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(tid('alert-modal'));
+  assert.equal(await page.evaluate(() => document.activeElement?.dataset?.testid), 'alert-button-0');
+  const stops = await tabStops(page, 4);
+  assert.ok(stops.every((s) => s === 'alert-button-0' || s === 'BODY'), `stops ${stops.join(', ')}`);
+  await page.focus(tid('alert-button-0'));
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(tid('alert-modal'), { state: 'detached' });
+  assert.equal(await page.evaluate(() => document.activeElement?.dataset?.testid), 'selfie-confirm');
+  await page.click(tid('selfie-close'));
+  await page.waitForSelector(tid('selfie-screen'), { state: 'detached' });
+});
