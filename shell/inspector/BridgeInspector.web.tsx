@@ -277,6 +277,15 @@ const Row = React.memo(function Row({
         data-type={entry.type}
         data-state={entry.state}
         onClick={onToggle}
+        // The keyboard opens and closes a row too; keys on its copy button stay the button's.
+        tabIndex={0}
+        aria-expanded={open}
+        onKeyDown={(e) => {
+          if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+          e.preventDefault();
+          onToggle();
+        }}
+        className={ROW_CLASS}
         style={{ ...styles.row, color: STATE_COLORS[entry.state] }}
       >
         <td data-testid="inspector-time" style={styles.td}>
@@ -298,7 +307,9 @@ const Row = React.memo(function Row({
           <button
             type="button"
             data-testid="inspector-copy"
-            aria-label={`Copy the ${entry.type} message as JSON`}
+            aria-label={
+              copied === undefined ? `Copy the ${entry.type} message as JSON` : copied ? `Copied the ${entry.type} message` : `Copy of the ${entry.type} message failed`
+            }
             onClick={(e) => {
               e.stopPropagation();
               onCopy();
@@ -321,8 +332,9 @@ const Row = React.memo(function Row({
 });
 
 const BUTTON_CLASS = 'bridge-inspector-button';
+const ROW_CLASS = 'bridge-inspector-row';
 // Inline styles cannot say "pressed" or "focused".
-const BUTTON_CSS = `.${BUTTON_CLASS}:hover{background:#30363d!important}.${BUTTON_CLASS}:active{background:#484f58!important}.${BUTTON_CLASS}:focus-visible{outline:2px solid #58a6ff;outline-offset:1px}`;
+const BUTTON_CSS = `.${BUTTON_CLASS}:hover{background:#30363d!important}.${BUTTON_CLASS}:active{background:#484f58!important}.${BUTTON_CLASS}:focus-visible{outline:2px solid #58a6ff;outline-offset:1px}.${ROW_CLASS}:focus-visible{outline:2px solid #58a6ff;outline-offset:-2px}`;
 
 const STATE_COLORS: Record<EntryState, string> = {
   ok: '#e6e6e6',
