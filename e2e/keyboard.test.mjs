@@ -117,8 +117,15 @@ h.test('selfie camera: the controls under the picker take no keyboard stop; the 
   await page.focus(tid('selfie-shoot'));
   assert.deepEqual(await tabStops(page, 3), ['selfie-thumbnails', 'selfie-reset', 'selfie-close']);
   assert.match(await screen.ariaSnapshot(), /button "selected cards"/);
-  await page.click(tid('selfie-close'));
-  await page.waitForSelector(tid('selfie-screen'), { state: 'detached' });
+
+  // Shot, the compositor's SAVE chip is read out by its text, without its icon's character.
+  await page.focus(tid('selfie-shoot'));
+  await page.keyboard.press('Enter');
+  const save = page.locator(tid('compositor-save'));
+  await waitUntil(async () => (await save.getAttribute('aria-disabled')) !== 'true', { timeout: 10000, message: 'SAVE enabled' });
+  assert.match(await page.locator(tid('compositor-screen')).ariaSnapshot(), /button "SAVE"/);
+  await page.click(tid('compositor-close'));
+  await page.waitForSelector(tid('compositor-screen'), { state: 'detached' });
 });
 
 h.test('an alert holds the keyboard: its button has the focus, Tab does not reach the screen behind, and the focus goes back when it closes', async (host) => {
