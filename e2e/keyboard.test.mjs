@@ -147,3 +147,16 @@ h.test('an alert holds the keyboard: its button has the focus, Tab does not reac
   await page.click(tid('selfie-close'));
   await page.waitForSelector(tid('selfie-screen'), { state: 'detached' });
 });
+
+h.test('a toast is read out as it shows, and its texts leave the accessibility tree once it has gone', async (host) => {
+  await host.open();
+  const { page } = host;
+  await host.post('toast', { type: 'success', text1: 'Download Complete', text2: 'Saved to the gallery' });
+  const text = page.getByText('Download Complete', { exact: true });
+  await text.waitFor();
+  assert.equal(await text.evaluate((el) => el.closest('[aria-live]')?.getAttribute('aria-live') ?? null), 'polite');
+  await waitUntil(async () => (await page.locator('body').ariaSnapshot()).includes('Download Complete'), { message: 'the toast read out' });
+  await waitUntil(async () => !(await page.locator('body').ariaSnapshot()).includes('Download Complete'), { timeout: 6000, message: 'the gone toast out of the tree' });
+  await host.post('toast', { type: 'info', text1: 'Copied' });
+  await waitUntil(async () => (await page.locator('body').ariaSnapshot()).includes('Copied'), { message: 'the info toast read out' });
+});
