@@ -61,6 +61,24 @@ describe('BridgeInspector', () => {
     expect(screen.queryByTestId('bridge-inspector')).toBeNull();
   });
 
+  it('opened by the shortcut, takes the focus on its filter and gives it back when it closes', () => {
+    render(
+      <>
+        <button data-testid="app-button">app</button>
+        <BridgeInspector store={store} />
+      </>,
+    );
+    const appButton = screen.getByTestId('app-button');
+    appButton.focus();
+    shortcut();
+    expect(document.activeElement).toBe(screen.getByTestId('inspector-filter'));
+    fireEvent.click(screen.getByTestId('inspector-close'));
+    expect(document.activeElement).toBe(appButton);
+    shortcut();
+    shortcut();
+    expect(document.activeElement).toBe(appButton);
+  });
+
   it('opens at start when the host address asks for it', () => {
     window.history.replaceState(null, '', '/?inspect');
     render(<BridgeInspector store={store} />);

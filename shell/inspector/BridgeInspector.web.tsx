@@ -118,19 +118,41 @@ type DirectionFilter = 'all' | 'in' | 'out';
 export function BridgeInspector({ store: given, initiallyOpen }: BridgeInspectorProps) {
   const store = given ?? defaultStore();
   const [open, setOpen] = useState(() => initiallyOpen ?? addressAsksForInspector());
+  // Opened from the keyboard, the panel takes the focus; one open from the start leaves it to the app.
+  const [byKey, setByKey] = useState(false);
   useEffect(() => connectInspector(store), [store]);
   useShortcut(
     useCallback((e: KeyboardEvent) => {
       if (!isToggleKey(e)) return;
       e.preventDefault();
+      setByKey(true);
       setOpen((o) => !o);
     }, []),
   );
   if (!open) return null;
-  return <Panel store={store} onClose={() => setOpen(false)} />;
+  return <Panel store={store} takesFocus={byKey} onClose={() => setOpen(false)} />;
 }
 
-function Panel({ store, onClose }: { store: InspectorStore; onClose: () => void }) {
+/** Focuses `target` while mounted when asked to; when unmounted, gives the focus back to where it was before if
+    it was inside the panel or went nowhere. */
+function useFocusWhileOpen(panel: React.RefObject<HTMLDivElement | null>, target: React.RefObject<HTMLInputElement | null>, takesFocus: boolean) {
+  useEffect(() => {
+    if (!takesFocus) return;
+    const before = document.activeElement as HTMLElement | null;
+    const node = panel.current;
+    target.current?.focus();
+    return () => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || (node?.contains(now) ?? false);
+      if (lost && before && before !== document.body && before.isConnected) before.focus();
+    };
+  }, [panel, target, takesFocus]);
+}
+
+function Panel({ store, takesFocus, onClose }: { store: InspectorStore; takesFocus: boolean; onClose: () => void }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const filterField = useRef<HTMLInputElement>(null);
+  useFocusWhileOpen(panel, filterField, takesFocus);
   const subscribe = useCallback(
     (listener: () => void) => {
       store.events.on('change', listener);
@@ -173,7 +195,7 @@ function Panel({ store, onClose }: { store: InspectorStore; onClose: () => void 
     });
 
   return (
-    <div data-testid="bridge-inspector" role="dialog" aria-label="Bridge inspector" style={styles.panel}>
+    <div ref={panel} data-testid="bridge-inspector" role="dialog" aria-label="Bridge inspector" style={styles.panel}>
       <style>{BUTTON_CSS}</style>
       <div style={styles.bar}>
         <strong style={styles.title}>Bridge inspector</strong>
@@ -181,6 +203,7 @@ function Panel({ store, onClose }: { store: InspectorStore; onClose: () => void 
           {shown.length === entries.length ? `${entries.length} messages` : `${shown.length} of ${entries.length} messages`}
         </span>
         <input
+          ref={filterField}
           data-testid="inspector-filter"
           aria-label="Filter by type"
           placeholder="Filter by type"
