@@ -100,6 +100,8 @@ h.test('selfie camera: the controls under the picker take no keyboard stop; the 
   const tree = await screen.ariaSnapshot();
   for (const name of ['shoot', 'selected cards', 'Reset']) assert.ok(!tree.includes(`button "${name}"`), `"${name}" is not read out under the picker`);
   assert.match(tree, /tab "원본" \[selected\]/);
+  // The header's icon is a picture, not a word to read out.
+  assert.ok(tree.includes('전체') && !tree.includes('▦'), tree);
 
   // A card chosen by keyboard is marked as pressed; its remove mark has a name.
   await page.keyboard.press('Space');

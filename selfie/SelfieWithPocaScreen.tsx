@@ -154,7 +154,9 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
           <View style={[styles.picker, { height: bottomShare + 0.82 * H, paddingBottom: bottomShare }]} testID="selfie-picker">
             <View style={styles.header}>
               <View style={styles.headerLabel}>
-                <Text style={styles.headerIcon}>▦</Text>
+                <Text style={styles.headerIcon} aria-hidden>
+                  ▦
+                </Text>
                 <Text style={styles.headerText} testID="selfie-picker-title">
                   전체
                 </Text>
@@ -216,7 +218,9 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
 
             {photos.length === 0 ? (
               <View style={styles.empty} testID="selfie-empty">
-                <Text style={styles.emptyIcon}>⌀</Text>
+                <Text style={styles.emptyIcon} aria-hidden>
+                  ⌀
+                </Text>
                 <Text style={styles.emptyTitle}>{EMPTY_TEXTS[state.activeTab][0]}</Text>
                 <Text style={styles.emptyHint}>{EMPTY_TEXTS[state.activeTab][1]}</Text>
               </View>
