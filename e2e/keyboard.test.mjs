@@ -140,6 +140,7 @@ h.test('an alert holds the keyboard: its button has the focus, Tab does not reac
   await page.keyboard.press('Enter');
   await page.waitForSelector(tid('alert-modal'));
   assert.equal(await page.evaluate(() => document.activeElement?.dataset?.testid), 'alert-button-0');
+  assert.match(await page.locator(tid('alert-modal')).ariaSnapshot(), /alertdialog "알림"/);
   const stops = await tabStops(page, 4);
   assert.ok(stops.every((s) => s === 'alert-button-0' || s === 'BODY'), `stops ${stops.join(', ')}`);
   await page.focus(tid('alert-button-0'));

@@ -72,14 +72,22 @@ export function AlertHost() {
   }, [shownId]);
   if (!shown) return null;
   return (
-    <View ref={backdrop} style={styles.backdrop} testID="alert-modal" accessibilityRole="alert" aria-modal>
+    <View
+      ref={backdrop}
+      style={styles.backdrop}
+      testID="alert-modal"
+      role="alertdialog"
+      aria-modal
+      aria-labelledby={`alert-title-${shown.id}`}
+      {...{ 'aria-describedby': shown.message ? `alert-message-${shown.id}` : undefined }}
+    >
       <Pressable style={StyleSheet.absoluteFill} onPress={() => shown.cancelable && close(shown.id)} tabIndex={-1} testID="alert-backdrop" />
       <View style={styles.box}>
-        <Text style={styles.title} testID="alert-title">
+        <Text style={styles.title} testID="alert-title" nativeID={`alert-title-${shown.id}`}>
           {shown.title}
         </Text>
         {shown.message ? (
-          <Text style={styles.message} testID="alert-message">
+          <Text style={styles.message} testID="alert-message" nativeID={`alert-message-${shown.id}`}>
             {shown.message}
           </Text>
         ) : null}
