@@ -163,3 +163,24 @@ h.test('a toast is read out as it shows, and its texts leave the accessibility t
   await host.post('toast', { type: 'info', text1: 'Copied' });
   await waitUntil(async () => (await page.locator('body').ariaSnapshot()).includes('Copied'), { message: 'the info toast read out' });
 });
+
+h.test('an overlay closed by keyboard gives the focus back to the page, so that the next Tab stays in the app', async (host) => {
+  await host.open();
+  const { page } = host;
+  const demo = await host.demoFrame();
+  for (const [opener, close, gone] of [
+    ['player-open-screen', 'music-player-close', 'music-player-layer'],
+    ['registration-open', 'scanner-close', 'scanner-header'],
+  ]) {
+    await demo.locator(tid(opener)).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(tid(close));
+    await page.focus(tid(close));
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(tid(gone), { state: 'detached' });
+    await waitUntil(async () => (await page.evaluate(() => document.activeElement?.dataset?.testid)) === 'main-webview-frame', { message: `the focus back on the page after ${close}` });
+    assert.equal(await demo.evaluate(() => document.hasFocus()), true);
+    await page.keyboard.press('Tab');
+    assert.ok(await demo.evaluate(() => document.activeElement !== document.body), 'Tab moves to a control of the page');
+  }
+});
