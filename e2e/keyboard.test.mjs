@@ -126,6 +126,9 @@ h.test('selfie camera: the controls under the picker take no keyboard stop; the 
   const save = page.locator(tid('compositor-save'));
   await waitUntil(async () => (await save.getAttribute('aria-disabled')) !== 'true', { timeout: 10000, message: 'SAVE enabled' });
   assert.match(await page.locator(tid('compositor-screen')).ariaSnapshot(), /button "SAVE"/);
+  // The composed picture is read out as a photo, and the page behind as the page (not by their test ids).
+  assert.equal(await page.locator('iframe[title="photo"]').count(), 1);
+  assert.equal(await page.locator('iframe[title="page"]').count(), 1);
   await page.click(tid('compositor-close'));
   await page.waitForSelector(tid('compositor-screen'), { state: 'detached' });
 });

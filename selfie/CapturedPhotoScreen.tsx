@@ -70,6 +70,7 @@ export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClos
               <WebView
                 ref={(handle) => compositor.setWebView(handle)}
                 testID="compositor-webview"
+                accessibilityLabel="photo"
                 source={{ html }}
                 style={styles.webView}
                 transparent

@@ -191,6 +191,7 @@ function RootScreen() {
           <WebView
             ref={webViewRef}
             testID="main-webview"
+            accessibilityLabel="page"
             source={{ uri: API_BASE_URL }}
             style={styles.fill}
             hardened
@@ -244,6 +245,7 @@ function RootScreen() {
           <View style={styles.layer} testID="ar-layer">
             <WebView
               testID="ar-webview"
+              accessibilityLabel="AR page"
               source={{ uri: arPageUrl(API_BASE_URL, state.arSession) }}
               style={styles.fill}
               limitsToBoundDomains
