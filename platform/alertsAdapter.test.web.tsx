@@ -13,6 +13,27 @@ function closeAll() {
 describe('alert modal of the browser host', () => {
   afterEach(() => act(closeAll));
 
+  it('takes the keyboard focus on its last button, leaves the layers beside it inert, and gives the focus back when it closes', () => {
+    render(
+      <>
+        <button data-testid="behind">behind</button>
+        <AlertHost />
+      </>,
+    );
+    const behind = screen.getByTestId('behind');
+    behind.focus();
+    act(() => alerts.alert('알림', '사진을 선택해주세요.', [{ text: '취소', style: 'cancel' }, { text: '확인' }]));
+    expect(document.activeElement).toBe(screen.getByTestId('alert-button-1'));
+    // Read out as a dialog named by its title and described by its message.
+    const dialog = screen.getByRole('alertdialog', { name: '알림' });
+    expect(document.getElementById(dialog.getAttribute('aria-describedby') ?? '')?.textContent).toBe('사진을 선택해주세요.');
+    expect(behind.inert).toBe(true);
+    expect(screen.getByTestId('alert-backdrop').tabIndex).toBe(-1);
+    fireEvent.click(screen.getByTestId('alert-button-1'));
+    expect(behind.inert).toBe(false);
+    expect(document.activeElement).toBe(behind);
+  });
+
   it('shows title, message with its line break and buttons; a button closes it and runs its action', () => {
     render(<AlertHost />);
     const ok = jest.fn();

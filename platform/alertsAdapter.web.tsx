@@ -1,6 +1,6 @@
 /* Modal alerts in the browser host: the app's own modal (react-native-web has none). Alerts queue up
    and show one at a time; a cancelable one also closes on a tap beside it. */
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton, AlertOptions, Alerts } from './alerts';
 
@@ -53,16 +53,41 @@ export const alerts: Alerts = {
 /** Mounted once by the root screen, above everything else. */
 export function AlertHost() {
   const shown = useSyncExternalStore(subscribe, current, current);
+  const backdrop = useRef<View>(null);
+  const shownId = shown?.id;
+  // Modal for the keyboard too: the layers beside it take no focus, its last button (the one a phone puts on
+  // the right) takes it, and when it closes the focus goes back to where it was.
+  useEffect(() => {
+    const node = backdrop.current as unknown as HTMLElement | null;
+    if (shownId === undefined || !node) return;
+    const before = document.activeElement as HTMLElement | null;
+    const beside = [...(node.parentElement?.children ?? [])].filter((el): el is HTMLElement => el !== node && el instanceof HTMLElement && !el.inert);
+    for (const el of beside) el.inert = true;
+    const buttons = node.querySelectorAll<HTMLElement>('[data-testid^="alert-button-"]');
+    buttons[buttons.length - 1]?.focus();
+    return () => {
+      for (const el of beside) el.inert = false;
+      if (before && before !== document.body && before.isConnected && !before.closest('[inert]')) before.focus();
+    };
+  }, [shownId]);
   if (!shown) return null;
   return (
-    <View style={styles.backdrop} testID="alert-modal" accessibilityRole="alert" aria-modal>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => shown.cancelable && close(shown.id)} testID="alert-backdrop" />
+    <View
+      ref={backdrop}
+      style={styles.backdrop}
+      testID="alert-modal"
+      role="alertdialog"
+      aria-modal
+      aria-labelledby={`alert-title-${shown.id}`}
+      {...{ 'aria-describedby': shown.message ? `alert-message-${shown.id}` : undefined }}
+    >
+      <Pressable style={StyleSheet.absoluteFill} onPress={() => shown.cancelable && close(shown.id)} tabIndex={-1} testID="alert-backdrop" />
       <View style={styles.box}>
-        <Text style={styles.title} testID="alert-title">
+        <Text style={styles.title} testID="alert-title" nativeID={`alert-title-${shown.id}`}>
           {shown.title}
         </Text>
         {shown.message ? (
-          <Text style={styles.message} testID="alert-message">
+          <Text style={styles.message} testID="alert-message" nativeID={`alert-message-${shown.id}`}>
             {shown.message}
           </Text>
         ) : null}

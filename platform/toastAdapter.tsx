@@ -35,13 +35,17 @@ const GROWS = {
   contentContainerStyle: { paddingVertical: 8 },
 } as const;
 
+/** A toast has no action: in a browser its box would otherwise take a keyboard stop, even while hidden. Gone
+    from the screen, it keeps its texts below the edge, where a screen reader must not find them. */
+const container = (isVisible: boolean) => ({ focusable: false, 'aria-hidden': !isVisible });
+
 /** A type the page names that has no look of its own: the facility itself refuses it with an exception while drawing. */
 const OTHER = 'other';
 
 /** "info" toasts are the shell's own pill with the first line only; the others keep the standard look. */
 const config: ToastConfig = {
-  info: ({ text1 }) => (
-    <View style={styles.infoWrap} testID="toast-info">
+  info: ({ text1, isVisible }) => (
+    <View style={styles.infoWrap} testID="toast-info" aria-hidden={!isVisible}>
       <View style={styles.info}>
         <Text style={styles.infoText} testID="toast-text1">
           {text1}
@@ -49,12 +53,18 @@ const config: ToastConfig = {
       </View>
     </View>
   ),
-  success: (props) => <BaseToast {...props} {...GROWS} style={[GROWS.style, { borderLeftColor: SUCCESS_MARK }]} />,
-  error: (props) => <BaseToast {...props} {...GROWS} style={[GROWS.style, { borderLeftColor: ERROR_MARK }]} />,
-  [OTHER]: (props) => <BaseToast {...props} {...GROWS} style={GROWS.style} />,
+  success: (props) => (
+    <BaseToast {...props} {...GROWS} touchableContainerProps={container(props.isVisible)} style={[GROWS.style, { borderLeftColor: SUCCESS_MARK }]} />
+  ),
+  error: (props) => <BaseToast {...props} {...GROWS} touchableContainerProps={container(props.isVisible)} style={[GROWS.style, { borderLeftColor: ERROR_MARK }]} />,
+  [OTHER]: (props) => <BaseToast {...props} {...GROWS} touchableContainerProps={container(props.isVisible)} style={GROWS.style} />,
 };
 
-/** Mounted once, above every layer. */
+/** Mounted once, above every layer; a screen reader reads each toast out when it shows. */
 export function ToastHost() {
-  return <Toast config={config} />;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" aria-live="polite" testID="toast-host">
+      <Toast config={config} />
+    </View>
+  );
 }

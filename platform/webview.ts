@@ -36,6 +36,8 @@ export interface WebViewProps {
   source: { uri: string } | { html: string; baseUrl?: string };
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What a screen reader calls the view. */
+  accessibilityLabel?: string;
   cacheEnabled?: boolean;
   userAgent?: string;
   transparent?: boolean;

@@ -19,6 +19,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     <RNWebView
       ref={inner}
       testID={props.testID}
+      accessibilityLabel={props.accessibilityLabel}
       source={props.source}
       // The library paints its own web view white; only a transparent colour on it (not on the container) clears it.
       style={props.transparent ? [props.style, { backgroundColor: 'transparent' }] : props.style}

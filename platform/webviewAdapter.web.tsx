@@ -346,7 +346,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         src: initialSrc,
         srcDoc,
         onLoad: onFrameLoad,
-        title: testID ?? 'web view',
+        title: props.accessibilityLabel ?? testID ?? 'web view',
         'data-testid': testID ? `${testID}-frame` : 'webview-frame',
         allow: 'autoplay; fullscreen; camera; microphone; geolocation; clipboard-write; encrypted-media; web-share',
         allowFullScreen: true,

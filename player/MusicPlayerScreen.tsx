@@ -10,6 +10,7 @@ import { filterDownloadedTracks, formatTime, nextRepeatMode, toRow, type Row } f
 import { pressed } from '../shell/pressedStyle';
 import { keepIconsLoaded } from './keepIconsLoaded';
 import { uprightWidth } from '../shell/uprightWidth';
+import { webAria } from '../shell/webAria';
 
 /** Runs a control's player operation; a failure is logged, never left unhandled. */
 function control(name: string, operation: () => unknown): void {
@@ -193,7 +194,14 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
       <Progress player={player} />
 
       <View style={[styles.controls, { paddingBottom: H * 0.04 + bottomExtra }]}>
-        <Control id="music-player-shuffle" label="Shuffle" icon={ICONS.shuffle} tint={shuffle ? ACCENT : WHITE} onPress={() => control('shuffle', () => player.setShuffleMode(!shuffle))} />
+        <Control
+          id="music-player-shuffle"
+          label="Shuffle"
+          on={shuffle}
+          icon={ICONS.shuffle}
+          tint={shuffle ? ACCENT : WHITE}
+          onPress={() => control('shuffle', () => player.setShuffleMode(!shuffle))}
+        />
         <Control id="music-player-prev" label="Previous" icon={ICONS.skip_previous} tint={WHITE} onPress={() => control('previous', () => player.prev())} />
         <Pressable
           onPress={() => control(playing ? 'pause' : 'play', () => (playing ? player.pause() : startOrResume()))}
@@ -205,7 +213,7 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
           <Image source={playing ? ICONS.pause : ICONS.play} style={[styles.playIcon, { tintColor: WHITE }]} testID="music-player-play-icon" />
         </Pressable>
         <Control id="music-player-next" label="Next" icon={ICONS.skip_next} tint={WHITE} onPress={() => control('next', () => player.next())} />
-        <Control id="music-player-repeat" label="Repeat" icon={repeatIcon} tint={repeat === 0 ? ACCENT : WHITE} onPress={() => control('repeat', () => player.setRepeatMode(nextRepeatMode(repeat)))} />
+        <Control id="music-player-repeat" label={REPEAT_LABELS[repeat] ?? REPEAT_LABELS[0]} icon={repeatIcon} tint={repeat === 0 ? ACCENT : WHITE} onPress={() => control('repeat', () => player.setRepeatMode(nextRepeatMode(repeat)))} />
       </View>
     </View>
   );
@@ -221,6 +229,7 @@ const TrackRow = memo(function TrackRow({ item, current, onPlay }: { item: Row; 
       testID={`music-player-row-${item.id}`}
       accessibilityRole="button"
       aria-selected={current}
+      {...webAria({ 'aria-current': current ? 'true' : undefined })}
       style={({ pressed: down }) => [styles.row, current && styles.rowCurrent, down && styles.rowPressed]}
     >
       <Text style={[styles.rowTitle, current && styles.accent]} numberOfLines={1} testID={`music-player-row-title-${item.id}`}>
@@ -263,9 +272,22 @@ function Progress({ player }: { player: PlayerForScreen }) {
   );
 }
 
-function Control({ id, label, icon, tint, onPress }: { id: string; label: string; icon: ImageSourcePropType; tint: string; onPress(): void }) {
+/** What the repeat control reads out in each mode (its icon and tint tell it on screen). */
+const REPEAT_LABELS: Record<number, string> = { 0: 'Repeat off', 1: 'Repeat all', 2: 'Repeat one' };
+
+/** `on` marks a toggle (shuffle) and tells whether it is on. */
+function Control({ id, label, on, icon, tint, onPress }: { id: string; label: string; on?: boolean; icon: ImageSourcePropType; tint: string; onPress(): void }) {
   return (
-    <Pressable onPress={onPress} testID={id} accessibilityRole="button" accessibilityLabel={label} style={(p) => [styles.control, pressed(p)]} hitSlop={8}>
+    <Pressable
+      onPress={onPress}
+      testID={id}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={on === undefined ? undefined : { checked: on }}
+      {...webAria({ 'aria-pressed': on })}
+      style={(p) => [styles.control, pressed(p)]}
+      hitSlop={8}
+    >
       <Image source={icon} style={[styles.controlIcon, { tintColor: tint }]} testID={`${id}-icon`} />
     </Pressable>
   );

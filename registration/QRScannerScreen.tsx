@@ -8,6 +8,7 @@ import type { Platform } from '../app/services.types';
 import { SCANNER_TABS, ScannerController, type ScannerTab } from './ScannerController';
 import { pressed } from '../shell/pressedStyle';
 import { uprightWidth } from '../shell/uprightWidth';
+import { webSpacePress } from '../shell/webAria';
 
 export interface QRScannerScreenProps {
   /** False while the host slides the screen away; it may show it again before the slide ends. */
@@ -97,6 +98,8 @@ export default function QRScannerScreen(props: QRScannerScreenProps) {
             testID={TAB_IDS[tab]}
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
+            aria-selected={active}
+            {...webSpacePress(() => controller.handleTabPress(tab))}
           >
             <Text style={[styles.tabLabel, { color }]}>{tab}</Text>
           </Pressable>

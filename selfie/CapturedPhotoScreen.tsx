@@ -70,6 +70,7 @@ export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClos
               <WebView
                 ref={(handle) => compositor.setWebView(handle)}
                 testID="compositor-webview"
+                accessibilityLabel="photo"
                 source={{ html }}
                 style={styles.webView}
                 transparent
@@ -86,6 +87,7 @@ export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClos
               style={(p) => [styles.saveChip, saveDisabled ? styles.disabled : pressed(p)]}
               testID="compositor-save"
               accessibilityRole="button"
+              accessibilityLabel={state.saving ? '저장 중...' : 'SAVE'}
               accessibilityState={{ disabled: saveDisabled }}
             >
               <Text style={styles.saveIcon}>⤓</Text>

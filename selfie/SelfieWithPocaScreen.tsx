@@ -7,6 +7,7 @@ import { useServices } from '../shell/ServicesContext';
 import { IMAGE_CONFIG, layoutWindow, previewPlacement, type SlotNumber } from './geometry';
 import { EMPTY_TEXTS, PICKER_TABS, SelfieCamera, getFilteredPhotos, type CardImage, type PickerTab } from './selfieCamera';
 import { pressed } from '../shell/pressedStyle';
+import { webAria, webSpacePress } from '../shell/webAria';
 
 /** Read once at start; later changes of the window size are not followed. */
 const WINDOW = layoutWindow(Dimensions.get('window'), RNPlatform.OS);
@@ -60,6 +61,8 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
   const photos = getFilteredPhotos(pocaData, state.activeTab);
   const count = state.selection.length;
   const previewShown = state.cameraActive && backCamera !== undefined;
+  // The picker covers the shoot button and the bottom bar: they take no keyboard stop and are not read out.
+  const covered = state.pickerVisible;
 
   return (
     <View style={styles.backdrop}>
@@ -79,8 +82,9 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
           ))}
         </View>
 
-        <View style={[styles.shootArea, { bottom: bottomShare + 0.111 * H }]} pointerEvents="box-none">
+        <View style={[styles.shootArea, { bottom: bottomShare + 0.111 * H }]} pointerEvents="box-none" aria-hidden={covered}>
           <Pressable
+            tabIndex={covered ? -1 : 0}
             onPress={() => void selfie.handleShootPress(cameraRef.current)}
             style={(p) => [styles.shoot, pressed(p)]}
             testID="selfie-shoot"
@@ -91,12 +95,14 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
           </Pressable>
         </View>
 
-        <View style={[styles.bottomBar, { bottom: bottomShare + 0.036 * H }]}>
+        <View style={[styles.bottomBar, { bottom: bottomShare + 0.036 * H }]} aria-hidden={covered}>
           <Pressable
+            tabIndex={covered ? -1 : 0}
             onPress={() => selfie.showPicker()}
             style={(p) => [styles.thumbs, pressed(p)]}
             testID="selfie-thumbnails"
             accessibilityRole="button"
+            accessibilityLabel="selected cards"
           >
             <View style={styles.thumbStack}>
               {/* With nothing selected the button would be invisible; an empty frame keeps it in sight. */}
@@ -120,10 +126,12 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
             )}
           </Pressable>
           <Pressable
+            tabIndex={covered ? -1 : 0}
             onPress={() => selfie.handleReset()}
             style={(p) => [styles.resetChip, pressed(p)]}
             testID="selfie-reset"
             accessibilityRole="button"
+            accessibilityLabel="Reset"
           >
             <Text style={styles.resetIcon}>↺</Text>
             <Text style={styles.resetText} testID="selfie-reset-text">
@@ -146,7 +154,9 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
           <View style={[styles.picker, { height: bottomShare + 0.82 * H, paddingBottom: bottomShare }]} testID="selfie-picker">
             <View style={styles.header}>
               <View style={styles.headerLabel}>
-                <Text style={styles.headerIcon}>▦</Text>
+                <Text style={styles.headerIcon} aria-hidden>
+                  ▦
+                </Text>
                 <Text style={styles.headerText} testID="selfie-picker-title">
                   전체
                 </Text>
@@ -177,6 +187,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
                       style={(p) => [styles.cancelMark, pressed(p)]}
                       testID={`selfie-selected-${i + 1}-remove`}
                       accessibilityRole="button"
+                      accessibilityLabel={`remove selected card ${i + 1}`}
                     >
                       <Text style={styles.cancelText}>✕</Text>
                     </Pressable>
@@ -196,6 +207,8 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
                     testID={`selfie-tab-${TAB_IDS[tab]}`}
                     accessibilityRole="tab"
                     accessibilityState={{ selected: active }}
+                    aria-selected={active}
+                    {...webSpacePress(() => selfie.selectTab(tab))}
                   >
                     <Text style={[styles.tabText, active && styles.tabTextActive]}>{tab}</Text>
                   </Pressable>
@@ -205,7 +218,9 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
 
             {photos.length === 0 ? (
               <View style={styles.empty} testID="selfie-empty">
-                <Text style={styles.emptyIcon}>⌀</Text>
+                <Text style={styles.emptyIcon} aria-hidden>
+                  ⌀
+                </Text>
                 <Text style={styles.emptyTitle}>{EMPTY_TEXTS[state.activeTab][0]}</Text>
                 <Text style={styles.emptyHint}>{EMPTY_TEXTS[state.activeTab][1]}</Text>
               </View>
@@ -220,7 +235,9 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
                       style={(p) => [styles.tile, i % 3 !== 0 && styles.tileGap, position > 0 && styles.tileSelected, pressed(p)]}
                       testID={`selfie-tile-${i}`}
                       accessibilityRole="button"
+                      accessibilityLabel={`card ${i + 1}`}
                       accessibilityState={{ selected: position > 0 }}
+                      {...webAria({ 'aria-pressed': position > 0 })}
                     >
                       <Image source={imageSource(url)} resizeMode="cover" style={styles.tileImage} />
                       {position > 0 && (

@@ -36,7 +36,7 @@ const WINDOW_HEIGHT = Dimensions.get('window').height;
 interface DomNode {
   inert: boolean;
   contains(other: unknown): boolean;
-  ownerDocument: { activeElement: { blur(): void } | null };
+  ownerDocument: { activeElement: { blur(): void; focus(): void; isConnected?: boolean } | null; body: unknown };
 }
 
 export const AR_USER_AGENT =
@@ -79,6 +79,9 @@ function RootScreen() {
   const colors = COLORS[scheme];
   const webViewRef = useRef<WebViewHandle>(null);
   const pageLayerRef = useRef<View>(null);
+  /** What in the page layer had the focus when an overlay covered it. */
+  const focusedBeforeCover = useRef<{ focus(): void; isConnected?: boolean } | null>(null);
+  const scannerLayerRef = useRef<View>(null);
   const [scannerOffset] = useState(() => new Animated.Value(WINDOW_HEIGHT));
 
   // After the first draw, in order: the player wiring, the back key (below), then keyboard, network and
@@ -147,8 +150,23 @@ function RootScreen() {
     node.inert = pageCovered;
     // Chromium leaves the focus in a frame that has become inert.
     const focused = node.ownerDocument.activeElement;
-    if (pageCovered && focused && node.contains(focused)) focused.blur();
-  }, [pageCovered]);
+    if (pageCovered && focused && node.contains(focused)) {
+      focusedBeforeCover.current = focused;
+      focused.blur();
+    }
+    // The scanner slides away for a moment after it closes: its controls take no focus meanwhile.
+    const scanner = scannerLayerRef.current as unknown as DomNode | null;
+    if (scanner) scanner.inert = !state.scannerVisible;
+    // Uncovered again, a focus that went away with the closed overlay goes back to the page; otherwise the next
+    // Tab would leave the app.
+    if (!pageCovered) {
+      const before = focusedBeforeCover.current;
+      focusedBeforeCover.current = null;
+      const now = node.ownerDocument.activeElement;
+      const lost = now === null || now === node.ownerDocument.body || (scanner?.contains(now) ?? false);
+      if (before?.isConnected && lost) before.focus();
+    }
+  }, [pageCovered, state.scannerVisible]);
   const edges = RNPlatform.OS === 'ios' ? (['top'] as const) : (['top', 'bottom'] as const);
   // Android draws the app under its status bar and ignores a status-bar background: the inset areas around the
   // layers show the root's own colour instead.
@@ -173,6 +191,7 @@ function RootScreen() {
           <WebView
             ref={webViewRef}
             testID="main-webview"
+            accessibilityLabel="page"
             source={{ uri: API_BASE_URL }}
             style={styles.fill}
             hardened
@@ -216,6 +235,7 @@ function RootScreen() {
         )}
         <Animated.View
           style={[styles.layer, { transform: [{ translateY: scannerOffset }] }, !state.scannerMounted && styles.parked]}
+          ref={scannerLayerRef}
           pointerEvents={state.scannerVisible ? 'auto' : 'none'}
           testID="scanner-layer"
         >
@@ -225,6 +245,7 @@ function RootScreen() {
           <View style={styles.layer} testID="ar-layer">
             <WebView
               testID="ar-webview"
+              accessibilityLabel="AR page"
               source={{ uri: arPageUrl(API_BASE_URL, state.arSession) }}
               style={styles.fill}
               limitsToBoundDomains

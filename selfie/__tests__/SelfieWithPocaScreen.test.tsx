@@ -32,7 +32,8 @@ async function open(pocaData: unknown = POCAS, permission?: () => Promise<string
   return { ...s, onClose, onPhotoCapture, startCamera };
 }
 
-const press = (id: string) => act(async () => void fireEvent.press(screen.getByTestId(id)));
+// The shoot button and the bottom bar stay pressable under the picker but are hidden from screen readers there.
+const press = (id: string) => act(async () => void fireEvent.press(screen.getByTestId(id, { includeHiddenElements: true })));
 
 describe('SelfieWithPocaScreen', () => {
   it('opens on the picker with the card fronts and the loading text, then shows the preview 100 ms after the permission', async () => {
@@ -54,7 +55,7 @@ describe('SelfieWithPocaScreen', () => {
     expect(screen.getByTestId('selfie-tile-2-badge')).toHaveTextContent('1');
     expect(screen.getByTestId('selfie-tile-0-badge')).toHaveTextContent('2');
     expect(screen.getByTestId('selfie-confirm')).toHaveTextContent('2 확인');
-    expect(screen.getByTestId('selfie-thumbnails-count')).toHaveTextContent('2');
+    expect(screen.getByTestId('selfie-thumbnails-count', { includeHiddenElements: true })).toHaveTextContent('2');
     const slot1 = screen.getByTestId('selfie-overlay-1');
     expect(slot1.props.style).toMatchObject({ top: '39%', transform: [{ rotate: '0.523rad' }], zIndex: 1 });
     const expected = previewPlacement(Dimensions.get('window'), 1);
@@ -90,13 +91,13 @@ describe('SelfieWithPocaScreen', () => {
     expect(screen.getByTestId('selfie-picker')).toBeTruthy();
     expect(screen.queryByTestId('selfie-thumbnail-empty')).toBeNull();
     await press('selfie-reset');
-    expect(screen.queryByTestId('selfie-thumbnails-count')).toBeNull();
+    expect(screen.queryByTestId('selfie-thumbnails-count', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('selfie-picker')).toBeTruthy();
     // With nothing selected the thumbnails button still shows a frame to press.
-    expect(screen.getByTestId('selfie-thumbnail-empty')).toBeTruthy();
+    expect(screen.getByTestId('selfie-thumbnail-empty', { includeHiddenElements: true })).toBeTruthy();
 
     await press('selfie-tile-0');
-    expect(screen.queryByTestId('selfie-thumbnail-empty')).toBeNull();
+    expect(screen.queryByTestId('selfie-thumbnail-empty', { includeHiddenElements: true })).toBeNull();
     await press('selfie-shoot');
     expect(onPhotoCapture).toHaveBeenCalledWith('/tmp/photo.jpg', ['https://c.test/f1.png']);
   });

@@ -61,6 +61,24 @@ describe('BridgeInspector', () => {
     expect(screen.queryByTestId('bridge-inspector')).toBeNull();
   });
 
+  it('opened by the shortcut, takes the focus on its filter and gives it back when it closes', () => {
+    render(
+      <>
+        <button data-testid="app-button">app</button>
+        <BridgeInspector store={store} />
+      </>,
+    );
+    const appButton = screen.getByTestId('app-button');
+    appButton.focus();
+    shortcut();
+    expect(document.activeElement).toBe(screen.getByTestId('inspector-filter'));
+    fireEvent.click(screen.getByTestId('inspector-close'));
+    expect(document.activeElement).toBe(appButton);
+    shortcut();
+    shortcut();
+    expect(document.activeElement).toBe(appButton);
+  });
+
   it('opens at start when the host address asks for it', () => {
     window.history.replaceState(null, '', '/?inspect');
     render(<BridgeInspector store={store} />);
@@ -104,10 +122,28 @@ describe('BridgeInspector', () => {
     });
     expect(writeText).toHaveBeenCalledWith('{"type":"app_version","data":"42.9.4"}');
     expect(within(rows()[1]).getByTestId('inspector-copy').textContent).toBe('Copied');
+    // A screen reader hears the result, not the offer to copy again.
+    expect(within(rows()[1]).getByRole('button', { name: 'Copied the app_version message' })).toBeTruthy();
     expect(screen.queryByTestId('inspector-detail')).toBeNull();
 
     fireEvent.click(rows()[1]);
     expect(screen.getByTestId('inspector-detail').textContent).toBe('{\n  "type": "app_version",\n  "data": "42.9.4"\n}');
+  });
+
+  it('opens and closes a row from the keyboard, and says whether it is open', async () => {
+    render(<BridgeInspector store={store} initiallyOpen />);
+    await exchangeVersion();
+    const row = rows()[1];
+    expect(row.tabIndex).toBe(0);
+    expect(row.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.keyDown(row, { key: 'Enter' });
+    expect(screen.getByTestId('inspector-detail')).toBeTruthy();
+    expect(rows()[1].getAttribute('aria-expanded')).toBe('true');
+    fireEvent.keyDown(rows()[1], { key: ' ' });
+    expect(screen.queryByTestId('inspector-detail')).toBeNull();
+    // Enter on the row's copy button copies; it does not open the row.
+    fireEvent.keyDown(within(rows()[1]).getByTestId('inspector-copy'), { key: 'Enter' });
+    expect(screen.queryByTestId('inspector-detail')).toBeNull();
   });
 
   it('empties its list on Clear and goes on recording', async () => {

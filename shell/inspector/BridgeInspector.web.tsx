@@ -118,19 +118,41 @@ type DirectionFilter = 'all' | 'in' | 'out';
 export function BridgeInspector({ store: given, initiallyOpen }: BridgeInspectorProps) {
   const store = given ?? defaultStore();
   const [open, setOpen] = useState(() => initiallyOpen ?? addressAsksForInspector());
+  // Opened from the keyboard, the panel takes the focus; one open from the start leaves it to the app.
+  const [byKey, setByKey] = useState(false);
   useEffect(() => connectInspector(store), [store]);
   useShortcut(
     useCallback((e: KeyboardEvent) => {
       if (!isToggleKey(e)) return;
       e.preventDefault();
+      setByKey(true);
       setOpen((o) => !o);
     }, []),
   );
   if (!open) return null;
-  return <Panel store={store} onClose={() => setOpen(false)} />;
+  return <Panel store={store} takesFocus={byKey} onClose={() => setOpen(false)} />;
 }
 
-function Panel({ store, onClose }: { store: InspectorStore; onClose: () => void }) {
+/** Focuses `target` while mounted when asked to; when unmounted, gives the focus back to where it was before if
+    it was inside the panel or went nowhere. */
+function useFocusWhileOpen(panel: React.RefObject<HTMLDivElement | null>, target: React.RefObject<HTMLInputElement | null>, takesFocus: boolean) {
+  useEffect(() => {
+    if (!takesFocus) return;
+    const before = document.activeElement as HTMLElement | null;
+    const node = panel.current;
+    target.current?.focus();
+    return () => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || (node?.contains(now) ?? false);
+      if (lost && before && before !== document.body && before.isConnected) before.focus();
+    };
+  }, [panel, target, takesFocus]);
+}
+
+function Panel({ store, takesFocus, onClose }: { store: InspectorStore; takesFocus: boolean; onClose: () => void }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const filterField = useRef<HTMLInputElement>(null);
+  useFocusWhileOpen(panel, filterField, takesFocus);
   const subscribe = useCallback(
     (listener: () => void) => {
       store.events.on('change', listener);
@@ -173,7 +195,7 @@ function Panel({ store, onClose }: { store: InspectorStore; onClose: () => void 
     });
 
   return (
-    <div data-testid="bridge-inspector" role="dialog" aria-label="Bridge inspector" style={styles.panel}>
+    <div ref={panel} data-testid="bridge-inspector" role="dialog" aria-label="Bridge inspector" style={styles.panel}>
       <style>{BUTTON_CSS}</style>
       <div style={styles.bar}>
         <strong style={styles.title}>Bridge inspector</strong>
@@ -181,6 +203,7 @@ function Panel({ store, onClose }: { store: InspectorStore; onClose: () => void 
           {shown.length === entries.length ? `${entries.length} messages` : `${shown.length} of ${entries.length} messages`}
         </span>
         <input
+          ref={filterField}
           data-testid="inspector-filter"
           aria-label="Filter by type"
           placeholder="Filter by type"
@@ -277,6 +300,15 @@ const Row = React.memo(function Row({
         data-type={entry.type}
         data-state={entry.state}
         onClick={onToggle}
+        // The keyboard opens and closes a row too; keys on its copy button stay the button's.
+        tabIndex={0}
+        aria-expanded={open}
+        onKeyDown={(e) => {
+          if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+          e.preventDefault();
+          onToggle();
+        }}
+        className={ROW_CLASS}
         style={{ ...styles.row, color: STATE_COLORS[entry.state] }}
       >
         <td data-testid="inspector-time" style={styles.td}>
@@ -298,7 +330,9 @@ const Row = React.memo(function Row({
           <button
             type="button"
             data-testid="inspector-copy"
-            aria-label={`Copy the ${entry.type} message as JSON`}
+            aria-label={
+              copied === undefined ? `Copy the ${entry.type} message as JSON` : copied ? `Copied the ${entry.type} message` : `Copy of the ${entry.type} message failed`
+            }
             onClick={(e) => {
               e.stopPropagation();
               onCopy();
@@ -321,8 +355,9 @@ const Row = React.memo(function Row({
 });
 
 const BUTTON_CLASS = 'bridge-inspector-button';
+const ROW_CLASS = 'bridge-inspector-row';
 // Inline styles cannot say "pressed" or "focused".
-const BUTTON_CSS = `.${BUTTON_CLASS}:hover{background:#30363d!important}.${BUTTON_CLASS}:active{background:#484f58!important}.${BUTTON_CLASS}:focus-visible{outline:2px solid #58a6ff;outline-offset:1px}`;
+const BUTTON_CSS = `.${BUTTON_CLASS}:hover{background:#30363d!important}.${BUTTON_CLASS}:active{background:#484f58!important}.${BUTTON_CLASS}:focus-visible{outline:2px solid #58a6ff;outline-offset:1px}.${ROW_CLASS}:focus-visible{outline:2px solid #58a6ff;outline-offset:-2px}`;
 
 const STATE_COLORS: Record<EntryState, string> = {
   ok: '#e6e6e6',
