@@ -1,9 +1,10 @@
 // Long use of the browser host: overlays opened and closed again and again leave nothing behind that
-// grows with each round (documents, event listeners), as measured by the browser after a garbage collection.
+// grows with each round: documents, as the browser counts them after a garbage collection, and photos
+// kept in the memory of the cache folder.
 import assert from 'node:assert/strict';
 import { useHost as hostForThisFile } from './harness.mjs';
 
-const h = hostForThisFile();
+const h = hostForThisFile({ fakeCamera: true });
 const tid = (id) => `[data-testid="${id}"]`;
 
 /** Documents, DOM nodes and JS event listeners alive in the whole tab after a full garbage collection. */
@@ -23,7 +24,7 @@ h.test('the AR view opened and closed again and again leaves no document of its 
   await host.open();
   const round = async () => {
     await host.post('open_ar', { albums_id: 7, session_str: 's' });
-    await page.waitForSelector(tid('ar-webview-frame'));
+    await page.locator(tid('ar-webview-frame')).waitFor();
     await page.frameLocator(tid('ar-webview-frame')).locator('body').waitFor();
     await page.keyboard.press('Escape');
     await page.locator(tid('ar-layer')).waitFor({ state: 'detached' });
@@ -34,4 +35,23 @@ h.test('the AR view opened and closed again and again leaves no document of its 
   const after = await counters(host);
   // A closed view's document that stays reachable stays for good: eight rounds would leave eight of them.
   assert.ok(after.documents - before.documents < 3, `documents went from ${before.documents} to ${after.documents}`);
+});
+
+h.test('photos taken one after another in the selfie camera leave one photo in the cache folder, not one for each', async (host) => {
+  const { page } = host;
+  await host.open();
+  const cachedPhotos = () => page.evaluate(async () => (await window.__fileSystem.list('/cache')).filter((name) => name.endsWith('.jpg')));
+  for (let i = 0; i < 3; i++) {
+    await (await host.demoFrame()).click(tid('selfie-open'));
+    await page.locator(tid('selfie-tile-0')).click();
+    await page.locator(tid('selfie-confirm')).click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="selfie-camera-preview-video"]')?.videoWidth > 0);
+    await page.locator(tid('selfie-shoot')).click();
+    await page.locator(tid('compositor-webview-frame')).waitFor({ timeout: 15000 });
+    // The composed picture holds the photo just taken, read from its file.
+    await page.frameLocator(tid('compositor-webview-frame')).locator('canvas').waitFor();
+    await page.locator(tid('compositor-close')).click();
+    await page.locator(tid('compositor-screen')).waitFor({ state: 'detached' });
+  }
+  assert.equal((await cachedPhotos()).length, 1);
 });
