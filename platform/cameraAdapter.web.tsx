@@ -19,6 +19,9 @@ const DECODE_INTERVAL_MS = 120;
 const BACK_LABEL = /back|rear|environment/i;
 
 let photoFiles: FileSystem = fileSystem;
+// The photo taken last. The browser's cache folder lives in memory, so an earlier photo, whose compositor
+// has closed by the time the next one is taken, goes when the next one is written.
+let lastPhoto: string | null = null;
 
 /** The part of a frame that a view of the given size shows when the frame covers it, centred. */
 export function coverCrop(frameWidth: number, frameHeight: number, viewWidth: number, viewHeight: number) {
@@ -194,6 +197,9 @@ export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function
       context.drawImage(el, crop.x, crop.y, crop.width, crop.height, 0, 0, crop.width, crop.height);
       const path = `${photoFiles.cacheDir}/photo-${Date.now()}.jpg`;
       await photoFiles.writeBase64(path, base64OfDataUrl(canvas.toDataURL('image/jpeg', 0.92)));
+      const earlier = lastPhoto;
+      lastPhoto = path;
+      if (earlier && earlier !== path) photoFiles.remove(earlier).catch(() => undefined);
       return { path, width: canvas.width, height: canvas.height };
     },
   }));

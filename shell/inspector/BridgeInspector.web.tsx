@@ -50,6 +50,16 @@ function useShortcut(onKey: (e: KeyboardEvent) => void) {
     const frames = new Set<HTMLIFrameElement>();
     const onFrameLoad = (e: Event) => watch((e.target as HTMLIFrameElement).contentWindow);
     const scan = () => {
+      // A frame taken out of the page (a closed overlay's web view) is let go, and so is its window: holding
+      // them would keep every document ever shown in such a frame alive.
+      frames.forEach((frame) => {
+        if (frame.isConnected) return;
+        frame.removeEventListener('load', onFrameLoad);
+        frames.delete(frame);
+      });
+      watched.forEach((win) => {
+        if (win !== window && win.closed) watched.delete(win);
+      });
       document.querySelectorAll('iframe').forEach((frame) => {
         if (!frames.has(frame)) {
           frames.add(frame);
