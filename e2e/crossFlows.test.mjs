@@ -3,30 +3,17 @@
 // while an overlay is open, a deep link behind the music player, a batch download beside the player's own
 // downloads, a save still running when the compositor closes, and a reload with overlays open.
 import assert from 'node:assert/strict';
-import { useHost as hostForThisFile, waitUntil } from './harness.mjs';
+import { useHost as hostForThisFile, waitUntil, demoAlbumItems } from './harness.mjs';
 
 const h = hostForThisFile({ fakeCamera: true, contextOptions: { acceptDownloads: true } });
 const tid = (id) => `[data-testid="${id}"]`;
-
-/** Track items of one demo album, built by the demo page itself. */
-async function items(host, albumsId) {
-  const frame = await host.demoFrame();
-  return frame.evaluate(
-    async ([id, section]) => {
-      const mod = await import(section);
-      const albums = await (await fetch('/media/player/albums.json')).json();
-      return mod.trackItems(albums.find((a) => a.albums_id === id));
-    },
-    [albumsId, '/sections/player.js'],
-  );
-}
 
 /** Empties the playlist, then pushes an album in repeat-the-list mode and waits for its first track to play. */
 async function playAlbum(host, albumsId) {
   await host.post('player_init');
   await host.post('player_repeat', 1);
   const since = Date.now();
-  await host.post('player_push', await items(host, albumsId));
+  await host.post('player_push', await demoAlbumItems(host, albumsId));
   const list = await host.waitForReceived('player_to_webview_playlist', { since, timeout: 10000, predicate: (m) => m.data?.length > 0 });
   await host.waitForReceived('player_to_webview_status', {
     since,
@@ -207,7 +194,7 @@ h.test('a batch download while the player fetches its tracks: the batch is count
   await host.post('player_init');
   await host.post('player_mode', 'flac');
   const since = Date.now();
-  await host.post('player_push', await items(host, 101));
+  await host.post('player_push', await demoAlbumItems(host, 101));
   const demo = await host.demoFrame();
   await demo.click(tid('demo-download-batch'));
   await host.post('player_next');

@@ -41,6 +41,19 @@ export function webBuild() {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/** Track items of one demo album, built by the demo page itself. */
+export async function demoAlbumItems(host, albumsId) {
+  const frame = await host.demoFrame();
+  return frame.evaluate(
+    async ([id, section]) => {
+      const mod = await import(section);
+      const albums = await (await fetch('/media/player/albums.json')).json();
+      return mod.trackItems(albums.find((a) => a.albums_id === id));
+    },
+    [albumsId, '/sections/player.js'],
+  );
+}
+
 /** A port on 127.0.0.1 where nothing listens (it was free a moment ago). */
 export async function closedPort() {
   const server = net.createServer();

@@ -1,7 +1,7 @@
 // The app's own screens by keyboard and screen reader: every control is a keyboard stop with a name, states
 // (current row, toggles, selected tab) are read out, and nothing hidden or covered takes the focus.
 import assert from 'node:assert/strict';
-import { useHost as hostForTests, waitUntil } from './harness.mjs';
+import { useHost as hostForTests, waitUntil, demoAlbumItems } from './harness.mjs';
 
 const h = hostForTests({ fakeCamera: true });
 const tid = (id) => `[data-testid="${id}"]`;
@@ -16,21 +16,11 @@ async function tabStops(page, count) {
   return stops;
 }
 
-/** Track items of one demo album, built by the demo page itself. */
-async function items(host, albumsId) {
-  const frame = await host.demoFrame();
-  return frame.evaluate(async ([id, section]) => {
-    const mod = await import(section);
-    const albums = await (await fetch('/media/player/albums.json')).json();
-    return mod.trackItems(albums.find((a) => a.albums_id === id));
-  }, [albumsId, '/sections/player.js']);
-}
-
 h.test('music player: the keyboard stops at its controls only (not at a hidden toast), and reads out the current row, shuffle and repeat', async (host) => {
   await host.open();
   const { page } = host;
   await host.post('player_init');
-  await host.post('player_push', await items(host, 102));
+  await host.post('player_push', await demoAlbumItems(host, 102));
   const list = await host.waitForReceived('player_to_webview_playlist', { predicate: (m) => m.data?.length === 2 });
   await host.post('player_pause');
   await host.post('player_shuffle', true);

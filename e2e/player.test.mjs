@@ -3,19 +3,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import { useHost as hostForTests, waitUntil } from './harness.mjs';
+import { useHost as hostForTests, waitUntil, demoAlbumItems } from './harness.mjs';
 
 const h = hostForTests();
-
-/** Track items of one demo album, built by the demo page itself. */
-async function items(host, albumsId) {
-  const frame = await host.demoFrame();
-  return frame.evaluate(async ([id, section]) => {
-    const mod = await import(section);
-    const albums = await (await fetch('/media/player/albums.json')).json();
-    return mod.trackItems(albums.find((a) => a.albums_id === id));
-  }, [albumsId, '/sections/player.js']);
-}
 
 /** The audio element of the app's engine. */
 const audio = (host) =>
@@ -40,7 +30,7 @@ h.test('push two tracks: the first plays, playtime comes about once a second, pa
   await host.open();
   await host.post('player_init');
   const since = Date.now();
-  await host.post('player_push', await items(host, 102));
+  await host.post('player_push', await demoAlbumItems(host, 102));
   const list = await playlist(host, 2, since);
   const first = list[0].id;
   await waitStatus(host, 2, { since, id: first });
@@ -72,7 +62,7 @@ async function freshAlbum(host, albumsId = 101) {
   await host.post('player_repeat', 0);
   await host.post('player_shuffle', false);
   const since = Date.now();
-  const pushed = await items(host, albumsId);
+  const pushed = await demoAlbumItems(host, albumsId);
   await host.post('player_push', pushed);
   const list = await playlist(host, pushed.length, since);
   await waitStatus(host, 2, { since, id: list[0].id });
