@@ -85,6 +85,12 @@ describe('originOf', () => {
     ['https://host.test@evil.test/', 'https://evil.test'],
     ['file:///etc/passwd', null],
     ['javascript:alert(1)', null],
+    // as a browser reads them
+    ['https://evil.test\\@app.example.test/', 'https://evil.test'],
+    ['https://a@b@evil.test/', 'https://evil.test'],
+    ['https://app.example.test\\evil.test', 'https://app.example.test'],
+    ['https:\\\\app.example.test/x', 'https://app.example.test'],
+    ['https://app.exa\tmple.test\n/', 'https://app.example.test'],
   ])('%s → %s', (url, origin) => expect(originOf(url)).toBe(origin));
 
   it('compares origins', () => {
