@@ -1,6 +1,6 @@
 // Batch downloads in the browser host: the demo's batch of seven ends in one "download_comp" with the
-// right counts, every saved file reaches the browser as a download, and a second "download" posted
-// while the batch runs gets no answer.
+// right counts, every saved file reaches the browser as a download, a second "download" posted
+// while the batch runs gets no answer, and a batch that loses the network goes on to its end.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
