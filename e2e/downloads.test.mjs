@@ -1,6 +1,6 @@
 // Batch downloads in the browser host: the demo's batch of seven ends in one "download_comp" with the
-// right counts, every saved file reaches the browser as a download, and a second "download" posted
-// while the batch runs gets no answer.
+// right counts, every saved file reaches the browser as a download, a second "download" posted
+// while the batch runs gets no answer, and a batch that loses the network goes on to its end.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -61,4 +61,38 @@ h.test('an invalid request gets the invalid-data answer; a request without data 
   await host.post('get_version');
   await host.waitForReceived('app_version');
   assert.equal((await host.received('download_comp')).length, 0);
+});
+
+h.test('the network gone mid-batch: the files after it fail, the batch ends with its toast over the offline player, and the next batch runs', async (host) => {
+  const downloads = [];
+  const onDownload = (d) => downloads.push(d);
+  host.page.on('download', onDownload);
+  try {
+    await host.open();
+    const frame = await host.demoFrame();
+    const file = (name) => new URL(`/media/downloads/${name}`, frame.url()).href;
+    const since = Date.now();
+    await host.post('download', [file('photo.PNG'), new URL('/slow?ms=1500', frame.url()).href, file('booklet.pdf'), file('extras.zip')]);
+    await host.waitForAppLog('Downloading file 2/4:', { since });
+    await host.context.setOffline(true);
+    try {
+      await host.page.locator('[data-testid="offline-player-layer"]').waitFor({ state: 'visible', timeout: 10000 });
+      await host.waitForAppLog('Error downloading file 3:', { since, timeout: 10000 });
+      await host.waitForAppLog('Error downloading file 4:', { since, timeout: 5000 });
+      const done = await host.waitForAppLog('Download completed:', { since, timeout: 5000 });
+      const [, success, images, failed] = /(\d+) success \((\d+) images, 0 PDFs\), (\d+) failed/.exec(done.text).map(Number);
+      assert.ok(success >= 1 && success === images && success + failed === 4, done.text);
+      await host.page.getByText(`${images} image(s) saved to gallery, ${failed} failed`).waitFor({ timeout: 3000 });
+      await waitUntil(() => downloads.length === success, { message: 'a browser download for every saved file' });
+    } finally {
+      await host.context.setOffline(false);
+    }
+    await host.page.locator('[data-testid="offline-player-layer"]').waitFor({ state: 'detached', timeout: 15000 });
+    await host.waitForDemoReady();
+    await host.clearReceived();
+    await host.post('download', [file('photo.PNG')]);
+    assert.deepEqual(await host.waitForReceived('download_comp', { timeout: 10000 }), { total: 1, success: 1, failed: 0, images: 1, pdfs: 0 });
+  } finally {
+    host.page.off('download', onDownload);
+  }
 });

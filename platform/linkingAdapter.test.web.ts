@@ -53,3 +53,20 @@ describe('browser address adapter', () => {
     await expect(linking.sendIntent('android.settings.NFC_SETTINGS')).rejects.toThrow();
   });
 });
+
+describe('opening an address in a tab', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opens a tab that has no handle on the app', async () => {
+    const tab = { opener: window } as unknown as Window;
+    const open = jest.spyOn(window, 'open').mockReturnValue(tab);
+    await linking.openURL('https://shop.example/album');
+    expect(open).toHaveBeenCalledWith('https://shop.example/album', '_blank');
+    expect(tab.opener).toBeNull();
+  });
+
+  it('fails when the browser refuses the tab (its popup blocker answers null)', async () => {
+    jest.spyOn(window, 'open').mockReturnValue(null);
+    await expect(linking.openURL('https://shop.example/album')).rejects.toThrow('blocked');
+  });
+});

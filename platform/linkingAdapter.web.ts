@@ -28,9 +28,11 @@ export const linking: Linking = {
   },
   async openURL(url) {
     if (!hasWindow()) throw new Error('No browser window');
-    const opened = window.open(url, '_blank', 'noopener,noreferrer');
-    // With noopener the browser answers null even when it opened the tab; only a missing window.open is a failure.
-    void opened;
+    // Without "noopener" the browser answers null only when it refused the tab (its popup blocker), so a refusal
+    // is seen; the handle on the app is taken away before the new tab runs anything.
+    const opened = window.open(url, '_blank');
+    if (!opened) throw new Error(`The browser blocked the tab for ${url}`);
+    opened.opener = null;
   },
   async openSettings() {
     throw new Error('The browser has no settings screen for this app');
