@@ -76,6 +76,16 @@ test('in a window narrower than the standard toast, the toast with its text lies
       return null;
     });
     assert.ok(box && box.left >= 0 && box.right <= 320, `toast at ${JSON.stringify(box)}`);
+
+    // The shell's own "info" pill keeps 20 from the sides even for a word longer than its line.
+    await host.post('toast', 'https://tavlo.example/albums/registration/a-path-far-longer-than-one-line-of-the-pill?serial_no=AB12');
+    const pill = host.page.locator(`${tid('toast-info')} > div`);
+    await pill.waitFor();
+    const sides = await pill.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right };
+    });
+    assert.deepEqual(sides, { left: 20, right: 300 });
   }));
 
 test('the scanner keeps its close button, tabs and S/N controls inside a desktop window', () =>

@@ -18,7 +18,8 @@ export const toasts: Toasts = {
 
 const styles = StyleSheet.create({
   infoWrap: { width: '100%', paddingHorizontal: 20, alignItems: 'center' },
-  info: { backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: 20, paddingHorizontal: 20, paddingVertical: 12 },
+  // A word longer than the line (an address) breaks instead of pushing the pill past the screen's sides.
+  info: { maxWidth: '100%', backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: 20, paddingHorizontal: 20, paddingVertical: 12 },
   infoText: { color: '#ffffff', fontSize: 14, fontWeight: '400', textAlign: 'center' },
 });
 
