@@ -86,6 +86,10 @@ test('in a window narrower than the standard toast, the toast with its text lies
       return { left: r.left, right: r.right };
     });
     assert.deepEqual(sides, { left: 20, right: 300 });
+    // Beside the pill a tap reaches the page below.
+    const pillBox = await pill.boundingBox();
+    const beside = await host.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.dataset.testid, [10, pillBox.y + pillBox.height / 2]);
+    assert.equal(beside, 'main-webview-frame');
   }));
 
 test('the scanner keeps its close button, tabs and S/N controls inside a desktop window', () =>

@@ -46,7 +46,8 @@ const OTHER = 'other';
 /** "info" toasts are the shell's own pill with the first line only; the others keep the standard look. */
 const config: ToastConfig = {
   info: ({ text1, isVisible }) => (
-    <View style={styles.infoWrap} testID="toast-info" aria-hidden={!isVisible}>
+    // Only the pill takes touches: a tap beside it reaches the screen below.
+    <View style={styles.infoWrap} testID="toast-info" aria-hidden={!isVisible} pointerEvents="box-none">
       <View style={styles.info}>
         <Text style={styles.infoText} testID="toast-text1">
           {text1}
