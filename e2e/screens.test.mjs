@@ -101,6 +101,12 @@ test('the scanner keeps its close button, tabs and S/N controls inside a desktop
     for (const id of ['scanner-close', 'scanner-tab-nfc', 'scanner-tab-qr', 'scanner-tab-sn', 'scanner-qr-illustration']) {
       assert.ok(await inWindow(host.page, tid(id)), `${id} lies inside the window`);
     }
+    // The close button shows its icon image, not a character that a font may lack.
+    const icon = await waitUntil(
+      () => host.page.locator(`${tid('scanner-close-icon')} img`).evaluate((img) => img.complete && img.naturalWidth > 0 && img.src.split('/').pop()),
+      { message: 'the close icon drawn' },
+    );
+    assert.match(icon, /^icn-close0\b.*\.png$/);
     await host.page.click(tid('scanner-tab-sn'));
     for (const id of ['scanner-close', 'scanner-serial-input', 'scanner-serial-confirm', 'scanner-tab-qr']) {
       assert.ok(await inWindow(host.page, tid(id)), `${id} lies inside the window`);
