@@ -76,6 +76,20 @@ test('in a window narrower than the standard toast, the toast with its text lies
       return null;
     });
     assert.ok(box && box.left >= 0 && box.right <= 320, `toast at ${JSON.stringify(box)}`);
+
+    // The shell's own "info" pill keeps 20 from the sides even for a word longer than its line.
+    await host.post('toast', 'https://tavlo.example/albums/registration/a-path-far-longer-than-one-line-of-the-pill?serial_no=AB12');
+    const pill = host.page.locator(`${tid('toast-info')} > div`);
+    await pill.waitFor();
+    const sides = await pill.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right };
+    });
+    assert.deepEqual(sides, { left: 20, right: 300 });
+    // Beside the pill a tap reaches the page below.
+    const pillBox = await pill.boundingBox();
+    const beside = await host.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.dataset.testid, [10, pillBox.y + pillBox.height / 2]);
+    assert.equal(beside, 'main-webview-frame');
   }));
 
 test('the scanner keeps its close button, tabs and S/N controls inside a desktop window', () =>
@@ -87,6 +101,12 @@ test('the scanner keeps its close button, tabs and S/N controls inside a desktop
     for (const id of ['scanner-close', 'scanner-tab-nfc', 'scanner-tab-qr', 'scanner-tab-sn', 'scanner-qr-illustration']) {
       assert.ok(await inWindow(host.page, tid(id)), `${id} lies inside the window`);
     }
+    // The close button shows its icon image, not a character that a font may lack.
+    const icon = await waitUntil(
+      () => host.page.locator(`${tid('scanner-close-icon')} img`).evaluate((img) => img.complete && img.naturalWidth > 0 && img.src.split('/').pop()),
+      { message: 'the close icon drawn' },
+    );
+    assert.match(icon, /^icn-close0\b.*\.png$/);
     await host.page.click(tid('scanner-tab-sn'));
     for (const id of ['scanner-close', 'scanner-serial-input', 'scanner-serial-confirm', 'scanner-tab-qr']) {
       assert.ok(await inWindow(host.page, tid(id)), `${id} lies inside the window`);

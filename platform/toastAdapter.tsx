@@ -18,7 +18,8 @@ export const toasts: Toasts = {
 
 const styles = StyleSheet.create({
   infoWrap: { width: '100%', paddingHorizontal: 20, alignItems: 'center' },
-  info: { backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: 20, paddingHorizontal: 20, paddingVertical: 12 },
+  // A word longer than the line (an address) breaks instead of pushing the pill past the screen's sides.
+  info: { maxWidth: '100%', backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: 20, paddingHorizontal: 20, paddingVertical: 12 },
   infoText: { color: '#ffffff', fontSize: 14, fontWeight: '400', textAlign: 'center' },
 });
 
@@ -45,7 +46,8 @@ const OTHER = 'other';
 /** "info" toasts are the shell's own pill with the first line only; the others keep the standard look. */
 const config: ToastConfig = {
   info: ({ text1, isVisible }) => (
-    <View style={styles.infoWrap} testID="toast-info" aria-hidden={!isVisible}>
+    // Only the pill takes touches: a tap beside it reaches the screen below.
+    <View style={styles.infoWrap} testID="toast-info" aria-hidden={!isVisible} pointerEvents="box-none">
       <View style={styles.info}>
         <Text style={styles.infoText} testID="toast-text1">
           {text1}

@@ -81,9 +81,10 @@ describe('QRScannerScreen', () => {
     expect(screen.getByText('설정에서 NFC를 활성화해주세요')).toBeTruthy();
   });
 
-  it('the close button asks to close 200 ms later', async () => {
+  it('the close button, drawn with its icon, asks to close 200 ms later', async () => {
     const { timers, onClose } = mount();
     await act(flushPromises);
+    expect(screen.getByTestId('scanner-close-icon').type).toBe('Image');
     fireEvent.press(screen.getByTestId('scanner-close'));
     expect(onClose).not.toHaveBeenCalled();
     act(() => timers.advance(200));

@@ -1,6 +1,6 @@
 /* The registration scanner overlay: QR code with the back camera, NFC tag, or typed serial number. */
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Dimensions, Keyboard, Platform as RNPlatform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dimensions, Image, Keyboard, Platform as RNPlatform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CameraView, useBackCameraLookup } from '../platform/cameraAdapter';
 import { useServices } from '../shell/ServicesContext';
@@ -23,6 +23,7 @@ const W = uprightWidth(WINDOW_W, H);
 const ACCENT = '#FF7630';
 const GREY = '#8E8E93';
 const CLOSE_SIZE = Math.round(W * 0.1);
+const CLOSE_ICON = require('../assets/images/icn-close0.png');
 
 const TAB_IDS: Record<ScannerTab, string> = { NFC: 'scanner-tab-nfc', 'QR CODE': 'scanner-tab-qr', 'S/N': 'scanner-tab-sn' };
 
@@ -80,7 +81,7 @@ export default function QRScannerScreen(props: QRScannerScreenProps) {
         accessibilityRole="button"
         accessibilityLabel="close"
       >
-        <Text style={[styles.closeIcon, { color: translucent ? '#fff' : '#000' }]}>✕</Text>
+        <Image source={CLOSE_ICON} style={[styles.closeIcon, { tintColor: translucent ? '#fff' : '#000' }]} testID="scanner-close-icon" />
       </Pressable>
     </View>
   );
@@ -253,7 +254,7 @@ const styles = StyleSheet.create({
   close: { width: CLOSE_SIZE, height: CLOSE_SIZE, borderRadius: CLOSE_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   closeOnDark: { backgroundColor: 'rgba(255,255,255,0.2)' },
   closeOnLight: { backgroundColor: '#F2F2F2' },
-  closeIcon: { fontSize: CLOSE_SIZE * 0.45, fontWeight: '600' },
+  closeIcon: { width: Math.round(CLOSE_SIZE * 0.5), height: Math.round(CLOSE_SIZE * 0.5) },
   content: { flex: 1, justifyContent: 'center' },
   centered: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: W * 0.08 },
   instruction: { fontSize: Math.max(14, W * 0.042), fontWeight: '600', textAlign: 'center' },

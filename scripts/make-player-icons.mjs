@@ -1,4 +1,5 @@
-// Draws the music player's control icons as white-on-transparent PNGs into assets/images/.
+// Draws the screens' icons (the music player's controls, the scanner's close icon) as white-on-transparent PNGs
+// into assets/images/.
 // The screens tint them. Shapes are laid out on a 24-unit grid and rendered with 4x4 supersampling.
 // Run: node scripts/make-player-icons.mjs
 import { writeFileSync, mkdirSync } from 'node:fs';
@@ -101,6 +102,7 @@ const icons = {
   repeat: repeatLoop,
   'repeat-one': [...repeatLoop, rect(11.5, 9.5, 1.6, 5), polygon([[10.4, 10.6], [11.5, 9.5], [12.2, 9.5], [12.2, 11], [10.4, 11.6]])],
   chevron_down: [...polyline([[5.5, 9], [12, 15.5], [18.5, 9]], 2.4)],
+  'icn-close0': [...line(6.5, 6.5, 17.5, 17.5, 2.4), ...line(17.5, 6.5, 6.5, 17.5, 2.4)],
   retry: [...arc(12, 12.5, 6.5, -Math.PI / 2 + 0.35, Math.PI * 1.5 - 0.2, W), polygon([[11, 2.5], [16, 6], [11, 9.5]])],
 };
 
