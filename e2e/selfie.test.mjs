@@ -192,7 +192,13 @@ test('a phone that lists its front camera first, with labels in Korean: the prev
         // The browser's one camera stands in for the rear one; the front one is listed first and cannot be opened here.
         devices.enumerateDevices = async () => {
           const rear = (await enumerate()).find((d) => d.kind === 'videoinput');
-          const entry = (deviceId, label, facing) => ({ kind: 'videoinput', deviceId, groupId: '', label, getCapabilities: () => ({ facingMode: [facing] }) });
+          const entry = (deviceId, label, facing) => ({
+            kind: 'videoinput',
+            deviceId,
+            groupId: '',
+            label,
+            getCapabilities: () => ({ facingMode: [facing] }),
+          });
           return [entry('front-camera', '전면 카메라', 'user'), entry(rear.deviceId, '후면 카메라', 'environment')];
         };
         devices.getUserMedia = (constraints) => {
@@ -202,7 +208,9 @@ test('a phone that lists its front camera first, with labels in Korean: the prev
       });
       await host.open();
       await (await host.demoFrame()).click('[data-testid="selfie-open"]');
-      await page.waitForFunction(() => document.querySelector('[data-testid="selfie-camera-preview-video"]')?.videoWidth > 0, null, { timeout: 5000 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="selfie-camera-preview-video"]')?.videoWidth > 0, null, {
+        timeout: 5000,
+      });
       assert.ok(!(await page.evaluate(() => window.__askedFor)).includes('front-camera'));
       await page.click('[data-testid="selfie-close"]');
     });

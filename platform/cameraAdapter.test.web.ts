@@ -19,9 +19,13 @@ describe('pickBackCamera: the camera the preview asks for', () => {
   });
   test.each([
     ['no camera', [], undefined],
-    ['the browser tells the facing: the rear one, listed second', [input('f', '전면 카메라', ['user']), input('b', '후면 카메라', ['environment'])], 'b'],
+    [
+      'the browser tells the facing: the rear one, listed second',
+      [input('f', '전면 카메라', ['user']), input('b', '후면 카메라', ['environment'])],
+      'b',
+    ],
     ['a label names the rear one', [input('f', 'camera2 1, facing front'), input('b', 'camera2 0, facing back')], 'b'],
-    ['labels in the user\'s language, no facing told: facingMode chooses', [input('f', '전면 카메라'), input('b', '후면 카메라')], ''],
+    ["labels in the user's language, no facing told: facingMode chooses", [input('f', '전면 카메라'), input('b', '후면 카메라')], ''],
     ['before the permission: no ids, no labels', [input('', ''), input('', '')], ''],
   ])('%s', (_name, inputs, id) => {
     const picked = pickBackCamera(inputs);
