@@ -178,6 +178,47 @@ h.test('a card whose address holds quotes shows in the tile, the strip, the thum
   await page.waitForSelector('[data-testid="selfie-screen"]', { state: 'detached' });
 });
 
+test('a phone that lists its front camera first, with labels in Korean: the preview shows the camera that faces away', async () => {
+  const host = await startHost({ fakeCamera: true });
+  try {
+    await withScreenshot(host, 'selfie with the front camera listed first', async () => {
+      const { page } = host;
+      await page.context().addInitScript(() => {
+        if (window !== window.top) return;
+        const devices = navigator.mediaDevices;
+        const enumerate = devices.enumerateDevices.bind(devices);
+        const open = devices.getUserMedia.bind(devices);
+        window.__askedFor = [];
+        // The browser's one camera stands in for the rear one; the front one is listed first and cannot be opened here.
+        devices.enumerateDevices = async () => {
+          const rear = (await enumerate()).find((d) => d.kind === 'videoinput');
+          const entry = (deviceId, label, facing) => ({
+            kind: 'videoinput',
+            deviceId,
+            groupId: '',
+            label,
+            getCapabilities: () => ({ facingMode: [facing] }),
+          });
+          return [entry('front-camera', '전면 카메라', 'user'), entry(rear.deviceId, '후면 카메라', 'environment')];
+        };
+        devices.getUserMedia = (constraints) => {
+          window.__askedFor.push(constraints.video?.deviceId?.exact ?? null);
+          return open(constraints);
+        };
+      });
+      await host.open();
+      await (await host.demoFrame()).click('[data-testid="selfie-open"]');
+      await page.waitForFunction(() => document.querySelector('[data-testid="selfie-camera-preview-video"]')?.videoWidth > 0, null, {
+        timeout: 5000,
+      });
+      assert.ok(!(await page.evaluate(() => window.__askedFor)).includes('front-camera'));
+      await page.click('[data-testid="selfie-close"]');
+    });
+  } finally {
+    await host.close();
+  }
+});
+
 test('a browser without any camera: the selfie camera says it cannot load the camera (nothing was refused) and closes', async () => {
   const host = await startHost();
   try {

@@ -1,4 +1,4 @@
-import { cameraPermissions, coverCrop } from './cameraAdapter.web';
+import { cameraPermissions, coverCrop, pickBackCamera } from './cameraAdapter.web';
 
 describe('coverCrop: the part of the frame that the covered preview shows', () => {
   test.each([
@@ -8,6 +8,29 @@ describe('coverCrop: the part of the frame that the covered preview shows', () =
     ['a view not laid out yet: the whole frame', [640, 480, 0, 0], { x: 0, y: 0, width: 640, height: 480 }],
   ])('%s', (_name, [fw, fh, vw, vh], expected) => {
     expect(coverCrop(fw, fh, vw, vh)).toEqual(expected);
+  });
+});
+
+describe('pickBackCamera: the camera the preview asks for', () => {
+  const input = (deviceId: string, label: string, facingMode?: string[]) => ({
+    deviceId,
+    label,
+    ...(facingMode ? { getCapabilities: () => ({ facingMode }) } : {}),
+  });
+  test.each([
+    ['no camera', [], undefined],
+    [
+      'the browser tells the facing: the rear one, listed second',
+      [input('f', '전면 카메라', ['user']), input('b', '후면 카메라', ['environment'])],
+      'b',
+    ],
+    ['a label names the rear one', [input('f', 'camera2 1, facing front'), input('b', 'camera2 0, facing back')], 'b'],
+    ["labels in the user's language, no facing told: facingMode chooses", [input('f', '전면 카메라'), input('b', '후면 카메라')], ''],
+    ['before the permission: no ids, no labels', [input('', ''), input('', '')], ''],
+  ])('%s', (_name, inputs, id) => {
+    const picked = pickBackCamera(inputs);
+    expect(picked?.id).toBe(id);
+    if (picked) expect(picked.position).toBe('back');
   });
 });
 

@@ -41,12 +41,25 @@ function mediaDevices(): MediaDevices | undefined {
   return typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
 }
 
-/** The rear-facing camera when the browser names one, else the first (usually only) one. */
-export function pickBackCamera(inputs: Pick<MediaDeviceInfo, 'deviceId' | 'label'>[]): CameraDeviceInfo | undefined {
+type VideoInput = Pick<MediaDeviceInfo, 'deviceId' | 'label'> & { getCapabilities?: () => MediaTrackCapabilities };
+
+function facesBack(input: VideoInput): boolean {
+  let facing: string[] | undefined;
+  try {
+    facing = input.getCapabilities?.().facingMode;
+  } catch {
+    facing = undefined;
+  }
+  return (Array.isArray(facing) && facing.includes('environment')) || BACK_LABEL.test(input.label);
+}
+
+/** The camera that the browser says faces away from the user; where it tells no camera's facing (labels are in
+    the user's language on some phones, and hidden before the permission is granted), the id "" lets facingMode
+    choose, which gives the rear-facing camera where there is one and the only one otherwise. */
+export function pickBackCamera(inputs: VideoInput[]): CameraDeviceInfo | undefined {
   if (inputs.length === 0) return undefined;
-  const back = inputs.find((d) => BACK_LABEL.test(d.label));
-  // Before the permission is granted the browser hides ids and labels; "" lets facingMode choose.
-  return { id: (back ?? inputs[0]).deviceId, position: 'back' };
+  const back = inputs.find(facesBack);
+  return { id: back?.deviceId ?? '', position: 'back' };
 }
 
 async function listBackCamera(): Promise<CameraDeviceInfo | undefined> {
