@@ -171,13 +171,14 @@ test('draws the photo and the cards in their slots, and hands out a JPEG of CW×
 
 // CW×p and CH×p are rarely whole numbers: the bitmap takes their whole pixels (the fraction dropped, never
 // rounded up), so that the photo, drawn over CW by CH, covers every pixel of it to the last row and column.
-for (const [window, ratio] of [
-  [{ width: 390, height: 844 }, 1],
-  [{ width: 390, height: 844 }, 2],
-  [{ width: 412, height: 915 }, 3],
+// A 360 high window gives CH = 360 × 0.7, which floating point makes 251.99999999999997: still 252 rows.
+for (const [window, ratio, bitmap] of [
+  [{ width: 390, height: 844 }, 1, [358, 590]],
+  [{ width: 390, height: 844 }, 2, [716, 1181]],
+  [{ width: 412, height: 915 }, 3, [1134, 1921]],
+  [{ width: 800, height: 360 }, 1, [734, 252]],
 ]) {
   test(`the photo covers the whole bitmap for a ${window.width}×${window.height} window at pixel ratio ${ratio}`, async () => {
-    const g = canvasPlacement(window);
     const { page, context } = await openCanvasPage(window, solid.photo, [], ratio);
     await waitDrawn(page);
     const edges = await page.evaluate(() => {
@@ -186,7 +187,7 @@ for (const [window, ratio] of [
       const at = (x, y) => Array.from(ctx.getImageData(x, y, 1, 1).data);
       return { width: c.width, height: c.height, corners: [at(c.width - 1, c.height - 1), at(0, c.height - 1), at(c.width - 1, 0)] };
     });
-    assert.deepEqual([edges.width, edges.height], [Math.floor(g.canvasWidth * ratio), Math.floor(g.canvasHeight * ratio)]);
+    assert.deepEqual([edges.width, edges.height], bitmap);
     for (const pixel of edges.corners) assert.deepEqual(pixel, [...PHOTO, 255]);
     await context.close();
   });

@@ -65,8 +65,12 @@ const PAGE_SCRIPT = String.raw`
   var ctx = canvas.getContext('2d');
   var p = window.devicePixelRatio || 2;
   // A bitmap takes whole pixels: the fraction is dropped, so the photo drawn over CW by CH covers all of them.
-  canvas.width = Math.floor(C.canvasWidth * p);
-  canvas.height = Math.floor(C.canvasHeight * p);
+  // Only a real fraction: 360 x 0.7 comes out as 251.99999999999997, which is 252 rows.
+  function wholePixels(size) {
+    return Math.floor(size + 1e-6);
+  }
+  canvas.width = wholePixels(C.canvasWidth * p);
+  canvas.height = wholePixels(C.canvasHeight * p);
   canvas.style.width = C.canvasWidth + 'px';
   canvas.style.height = C.canvasHeight + 'px';
   ctx.scale(p, p);
