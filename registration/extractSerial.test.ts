@@ -20,12 +20,21 @@ describe('extractSerial', () => {
     ['https://x/?myserial_no=NO', undefined],
     ['https://x/?a=1&serial_no= spaced ', ' spaced '],
     ['serial_no=NOPREFIX', undefined],
+    ['https://x/?serial_no=%2b%2F%41', '+/A'],
+    ['https://x/?serial_no==X&y', '=X'],
+    ['QR text\n?serial_no=A\nB', 'A\nB'],
   ])('%s gives %p', (text, serial) => {
     expect(extractSerial(text)).toBe(serial);
     expect(logs.has('Failed to parse url')).toBe(false);
   });
 
-  it.each([['https://x/?serial_no=%E0%A4'], ['https://x/?serial_no=50%'], ['https://x/?serial_no=%zz1']])(
+  it.each([
+    ['https://x/?serial_no=%E0%A4'],
+    ['https://x/?serial_no=50%'],
+    ['https://x/?serial_no=%zz1'],
+    // The first place counts even when its value cannot be decoded: a later good one is not taken.
+    ['https://x/?serial_no=%E0&serial_no=OK'],
+  ])(
     '%s cannot be decoded: no value and the warning with the text',
     (text) => {
       expect(extractSerial(text)).toBeUndefined();
