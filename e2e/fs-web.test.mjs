@@ -33,6 +33,9 @@ h.test('files: write, read, size, copy, move, list, remove, file:// paths', asyn
     await fs.remove('/documents/a');
     out.sizeMissing = await fs.size('/documents/nope').then(() => 'no error', (e) => e.message);
     out.escape = await fs.exists('/documents/../x').then(() => 'no error', (e) => e.message);
+    // A file name from an address may hold a "%" that starts no escape.
+    await fs.writeBase64('/cache/x.jp%g', btoa('odd'));
+    out.oddName = [atob(await fs.readBase64('/cache/x.jp%g')), (await fs.list('/cache')).includes('x.jp%g')];
     out.uri = fs.toFileUri('/cache/c.txt');
     out.fetched = await (await fetch(out.uri)).text();
     return out;
@@ -51,6 +54,7 @@ h.test('files: write, read, size, copy, move, list, remove, file:// paths', asyn
   assert.deepEqual(r.again, ['again', ['e.txt']]);
   assert.match(r.sizeMissing, /ENOENT/);
   assert.match(r.escape, /may not leave/);
+  assert.deepEqual(r.oddName, ['odd', true]);
   assert.match(r.uri, /^blob:/);
   assert.equal(r.fetched, 'hello');
 });

@@ -9,10 +9,19 @@ import type { DownloadRequest, DownloadResult, FileSystem } from './fs';
 
 const FETCH_ROUTE = '/__fetch';
 
+/** A "%" that starts no escape (a file named after an address such as ".../x.jp%g") is kept as it stands. */
+function decodedPath(path: string): string {
+  try {
+    return decodeURI(path);
+  } catch {
+    return path;
+  }
+}
+
 function segments(path: string): string[] {
   let p = path;
   if (p.startsWith('file://')) p = p.slice('file://'.length);
-  const parts = decodeURI(p)
+  const parts = decodedPath(p)
     .split('/')
     .filter((s) => s !== '' && s !== '.');
   if (parts.some((s) => s === '..')) throw new Error(`Path may not leave its folder: ${path}`);
