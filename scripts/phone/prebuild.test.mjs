@@ -219,8 +219,8 @@ describe('iOS Info.plist', () => {
 });
 
 describe('iOS entitlements and push extension', () => {
-  it('may read NDEF tags', () => {
-    assert.ok(entitlements['com.apple.developer.nfc.readersession.formats']?.includes('NDEF'));
+  it('may read tags in the tag session that NDEF technology requests use, without the NDEF session format', () => {
+    assert.deepEqual(entitlements['com.apple.developer.nfc.readersession.formats'], ['TAG']);
   });
 
   it('receives pushes from the development environment unless a production build is asked for', () => {
