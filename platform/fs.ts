@@ -28,9 +28,7 @@ export interface FileSystem {
   size(path: string): Promise<number>;
   readBase64(path: string): Promise<string>;
   writeBase64(path: string, base64: string): Promise<void>;
-  /** A file already at `to` is replaced. */
   move(from: string, to: string): Promise<void>;
-  /** A file already at `to` is replaced. */
   copy(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
   /** Makes the folder and its parents. Folders are made for files the app can fetch again (the track files): on iOS

@@ -5,13 +5,6 @@ import type { DownloadRequest, DownloadResult, FileSystem } from './fs';
 
 const stripScheme = (path: string) => (path.startsWith('file://') ? decodeURI(path.slice('file://'.length)) : path);
 
-/** iOS refuses to move or copy onto a file that is there already; Android and the browser host replace it. A missing
-    source leaves the target alone, so that the call still fails without losing it; a folder is never replaced. */
-async function replaceable(from: string, to: string): Promise<void> {
-  if (from === to || !(await RNFS.exists(to)) || !(await RNFS.exists(from))) return;
-  if ((await RNFS.stat(to)).isFile()) await RNFS.unlink(to);
-}
-
 export function createFileSystem(): FileSystem {
   const external = Platform.OS === 'android' && RNFS.ExternalStorageDirectoryPath ? RNFS.ExternalStorageDirectoryPath : null;
   return {
@@ -22,14 +15,8 @@ export function createFileSystem(): FileSystem {
     size: async (path) => (await RNFS.stat(stripScheme(path))).size,
     readBase64: (path) => RNFS.readFile(stripScheme(path), 'base64'),
     writeBase64: (path, base64) => RNFS.writeFile(stripScheme(path), base64, 'base64'),
-    move: async (from, to) => {
-      await replaceable(stripScheme(from), stripScheme(to));
-      await RNFS.moveFile(stripScheme(from), stripScheme(to));
-    },
-    copy: async (from, to) => {
-      await replaceable(stripScheme(from), stripScheme(to));
-      await RNFS.copyFile(stripScheme(from), stripScheme(to));
-    },
+    move: (from, to) => RNFS.moveFile(stripScheme(from), stripScheme(to)),
+    copy: (from, to) => RNFS.copyFile(stripScheme(from), stripScheme(to)),
     remove: (path) => RNFS.unlink(stripScheme(path)),
     // Android has no such flag and ignores it.
     mkdir: (path) => RNFS.mkdir(stripScheme(path), { NSURLIsExcludedFromBackupKey: true }),

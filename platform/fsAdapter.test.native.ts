@@ -38,32 +38,6 @@ describe('native file system adapter', () => {
     expect(fs.toFileUri('/documents/a.wav')).toBe('file:///documents/a.wav');
   });
 
-  // iOS refuses to move or copy onto an existing file (Android and the browser replace it): a file downloaded a
-  // second time into the documents folder failed there.
-  it.each([
-    ['a file at the target is removed first', { source: true, target: 'file' }, true],
-    ['nothing at the target', { source: true, target: null }, false],
-    ['no source: the target stays and the call fails as it would', { source: false, target: 'file' }, false],
-    ['a folder at the target is never removed', { source: true, target: 'folder' }, false],
-  ] as const)('move and copy: %s', async (_name, { source, target }, removed) => {
-    for (const operation of ['move', 'copy'] as const) {
-      jest.clearAllMocks();
-      mocked.exists.mockImplementation(async (path) => (path === '/cache/a.zip' ? source : target !== null));
-      mocked.stat.mockResolvedValue({ size: 1, isFile: () => target === 'file' } as Awaited<ReturnType<typeof RNFS.stat>>);
-      await createFileSystem()[operation]('/cache/a.zip', 'file:///documents/a.zip');
-      const library = operation === 'move' ? mocked.moveFile : mocked.copyFile;
-      expect(library).toHaveBeenCalledWith('/cache/a.zip', '/documents/a.zip');
-      if (removed) {
-        expect(mocked.unlink).toHaveBeenCalledWith('/documents/a.zip');
-        expect(mocked.unlink.mock.invocationCallOrder[0]).toBeLessThan(library.mock.invocationCallOrder[0]);
-      } else {
-        expect(mocked.unlink).not.toHaveBeenCalled();
-      }
-    }
-    mocked.exists.mockReset().mockResolvedValue(false);
-    mocked.stat.mockReset().mockResolvedValue({ size: 0, isFile: () => true } as Awaited<ReturnType<typeof RNFS.stat>>);
-  });
-
   it('keeps the folders it makes (the track files, fetched again at will) out of the iOS backups', async () => {
     await createFileSystem().mkdir('file:///documents/tracks');
     expect(mocked.mkdir).toHaveBeenCalledWith('/documents/tracks', { NSURLIsExcludedFromBackupKey: true });
