@@ -56,6 +56,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { features: ['android.hardware.nfc', 'android.hardware.camera', 'android.hardware.camera.autofocus'] },
       ],
       ['./plugins/withLinkQueries.ts', { schemes: ['https', 'http'] }],
+      // The track files under the documents folder (player/DownloadManager.ts).
+      ['./plugins/withBackupRules.ts', { files: ['tracks'] }],
       ['./plugins/withBackgroundPlayback.ts', { service: 'com.doublesymmetry.trackplayer.service.MusicService' }],
       [
         'react-native-vision-camera',
