@@ -56,12 +56,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { features: ['android.hardware.nfc', 'android.hardware.camera', 'android.hardware.camera.autofocus'] },
       ],
       ['./plugins/withLinkQueries.ts', { schemes: ['https', 'http'] }],
+      // The track files under the documents folder (player/DownloadManager.ts).
+      ['./plugins/withBackupRules.ts', { files: ['tracks'] }],
       ['./plugins/withBackgroundPlayback.ts', { service: 'com.doublesymmetry.trackplayer.service.MusicService' }],
       [
         'react-native-vision-camera',
         { cameraPermissionText: CAMERA_USAGE, enableMicrophonePermission: false, enableLocation: false, enableCodeScanner: true },
       ],
-      ['react-native-nfc-manager', { nfcPermission: NFC_USAGE, includeNdefEntitlement: true }],
+      // The reader asks for the NDEF technology, which the library serves with a tag session (the TAG format). The
+      // NDEF format is for NDEF sessions, which the app does not use, and uploads built with current SDKs refuse it.
+      ['react-native-nfc-manager', { nfcPermission: NFC_USAGE, includeNdefEntitlement: false }],
       ['expo-media-library', { photosPermission: PHOTOS_USAGE, savePhotosPermission: PHOTOS_ADD_USAGE, granularPermissions: [] }],
       // Before the push plugin, so that it sees the extension target that plugin adds.
       './plugins/withExtensionTeam.ts',

@@ -31,6 +31,8 @@ export interface FileSystem {
   move(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Makes the folder and its parents. Folders are made for files the app can fetch again (the track files): on iOS
+      they are kept out of the device's backups, as the system asks of such data kept for offline use. */
   mkdir(path: string): Promise<void>;
   /** Lists the names (not paths) in a folder; empty when it does not exist. */
   list(path: string): Promise<string[]>;

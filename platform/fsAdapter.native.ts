@@ -18,7 +18,8 @@ export function createFileSystem(): FileSystem {
     move: (from, to) => RNFS.moveFile(stripScheme(from), stripScheme(to)),
     copy: (from, to) => RNFS.copyFile(stripScheme(from), stripScheme(to)),
     remove: (path) => RNFS.unlink(stripScheme(path)),
-    mkdir: (path) => RNFS.mkdir(stripScheme(path)),
+    // Android has no such flag and ignores it.
+    mkdir: (path) => RNFS.mkdir(stripScheme(path), { NSURLIsExcludedFromBackupKey: true }),
     list: async (path) => {
       const dir = stripScheme(path);
       if (!(await RNFS.exists(dir))) return [];

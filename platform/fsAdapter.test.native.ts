@@ -38,6 +38,11 @@ describe('native file system adapter', () => {
     expect(fs.toFileUri('/documents/a.wav')).toBe('file:///documents/a.wav');
   });
 
+  it('keeps the folders it makes (the track files, fetched again at will) out of the iOS backups', async () => {
+    await createFileSystem().mkdir('file:///documents/tracks');
+    expect(mocked.mkdir).toHaveBeenCalledWith('/documents/tracks', { NSURLIsExcludedFromBackupKey: true });
+  });
+
   it('lists nothing for a folder that is not there', async () => {
     mocked.exists.mockResolvedValueOnce(false);
     await expect(createFileSystem().list('/documents/none')).resolves.toEqual([]);

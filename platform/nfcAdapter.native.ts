@@ -24,6 +24,19 @@ async function call<T>(operation: () => Promise<T>): Promise<T> {
 /** Whether a technology request of ours is open: the library refuses a new one until it is cancelled. */
 let requestOpen = false;
 
+/** The latest cancel while it runs. On Android the library's cancel goes on for a second after the request has
+    ended and then drops the tag registration: a request made meanwhile would never see a tag. */
+let cancelling: Promise<unknown> = Promise.resolve();
+/** Counts the cancels, so that a request still waiting for an earlier cancel knows it was cancelled itself. */
+let cancels = 0;
+
+function cancelTechnology(): Promise<void> {
+  cancels += 1;
+  const cancel = NfcManager.cancelTechnologyRequest();
+  cancelling = cancel.catch(() => {});
+  return cancel;
+}
+
 export const nfc: NfcFacility = {
   isSupported: () => NfcManager.isSupported(),
   isEnabled: () => NfcManager.isEnabled(),
@@ -31,15 +44,18 @@ export const nfc: NfcFacility = {
   requestNdef: async () => {
     if (requestOpen) {
       requestOpen = false;
-      await NfcManager.cancelTechnologyRequest().catch(() => {});
+      await cancelTechnology().catch(() => {});
     }
+    const seen = cancels;
+    await cancelling;
+    if (cancels !== seen) throw withMessage(new NfcError.UserCancel());
     await call(() => NfcManager.requestTechnology(NfcTech.Ndef));
     requestOpen = true;
   },
   getTag: () => call(async () => (await NfcManager.getTag()) as NfcTagData | null),
   cancelRequest: () => {
     requestOpen = false;
-    return call(() => NfcManager.cancelTechnologyRequest());
+    return call(cancelTechnology);
   },
   decodeUriPayload(payload) {
     if (!Array.isArray(payload) || payload.length === 0 || payload[0] > LAST_URI_CODE) throw new Error('Not a URI record payload');

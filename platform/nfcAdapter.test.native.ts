@@ -39,6 +39,40 @@ describe('NFC adapter (nfc-manager)', () => {
     await nfc.cancelRequest();
   });
 
+  // On Android the library's cancel waits a second after ending the request and then drops the tag registration,
+  // which a request made in that second relies on: the NFC tab left and entered again quickly read no tag.
+  describe('a request made while a cancel is still under way', () => {
+    let finishCancel: () => void;
+    beforeEach(async () => {
+      await nfc.cancelRequest();
+      jest.clearAllMocks();
+      cancelTechnologyRequest.mockImplementationOnce(() => new Promise<void>((resolve) => (finishCancel = resolve)));
+    });
+
+    it('goes to the library only once that cancel has ended', async () => {
+      const cancelled = nfc.cancelRequest();
+      const requested = nfc.requestNdef();
+      await flushPromises();
+      expect(requestTechnology).not.toHaveBeenCalled();
+      finishCancel();
+      await cancelled;
+      await requested;
+      expect(requestTechnology).toHaveBeenCalledTimes(1);
+      expect(cancelTechnologyRequest.mock.invocationCallOrder[0]).toBeLessThan(requestTechnology.mock.invocationCallOrder[0]);
+      await nfc.cancelRequest();
+    });
+
+    it('fails as cancelled when it is cancelled itself before it went out', async () => {
+      const first = nfc.cancelRequest();
+      const requested = nfc.requestNdef();
+      const second = nfc.cancelRequest();
+      finishCancel();
+      await expect(requested).rejects.toThrow('cancelled');
+      await Promise.all([first, second]);
+      expect(requestTechnology).not.toHaveBeenCalled();
+    });
+  });
+
   it('a cancelled request rests the reading loop instead of retrying', async () => {
     const timers = new FakeTimers();
     const reader = new NfcReader({ nfc, timers, linking: new FakeLinking(), os: 'ios', isNfcTabActive: () => true, sendSerial: () => {} });

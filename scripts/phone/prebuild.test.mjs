@@ -107,6 +107,27 @@ describe('Android manifest', () => {
     });
   }
 
+  it('leaves the track files out of the cloud backup, which stops at 25 MB and would then keep nothing of the app', () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+    assert.equal(app['android:allowBackup'], 'true');
+    const rulesOf = (attribute) => {
+      const name = /^@xml\/(\w+)$/.exec(app[attribute] ?? '')?.[1];
+      assert.ok(name, `${attribute} is ${app[attribute]}`);
+      assert.ok(app['tools:replace']?.split(',').includes(attribute), `a library's ${attribute} would win`);
+      return readFileSync(path.join(project.dir, 'android/app/src/main/res/xml', `${name}.xml`), 'utf8');
+    };
+    const excluded = /<exclude domain="file" path="tracks" \/>/;
+    // Up to Android 11 one set of rules serves the cloud and device transfers.
+    const legacy = rulesOf('android:fullBackupContent');
+    assert.match(legacy, /<full-backup-content>/);
+    assert.match(legacy, excluded);
+    // From Android 12 on only the cloud backup leaves them out; a transfer to a new phone has no quota and keeps them.
+    const current = rulesOf('android:dataExtractionRules');
+    assert.match(current, /<data-extraction-rules>/);
+    assert.match(/<cloud-backup>([\s\S]*)<\/cloud-backup>/.exec(current)?.[1] ?? '', excluded);
+    assert.doesNotMatch(current, /device-transfer/);
+  });
+
   it('installs on devices without NFC or a camera', () => {
     for (const name of ['android.hardware.nfc', 'android.hardware.camera', 'android.hardware.camera.autofocus']) {
       const feature = (manifest.manifest['uses-feature'] ?? []).find((f) => androidName(f) === name);
@@ -219,8 +240,8 @@ describe('iOS Info.plist', () => {
 });
 
 describe('iOS entitlements and push extension', () => {
-  it('may read NDEF tags', () => {
-    assert.ok(entitlements['com.apple.developer.nfc.readersession.formats']?.includes('NDEF'));
+  it('may read tags in the tag session that NDEF technology requests use, without the NDEF session format', () => {
+    assert.deepEqual(entitlements['com.apple.developer.nfc.readersession.formats'], ['TAG']);
   });
 
   it('receives pushes from the development environment unless a production build is asked for', () => {
