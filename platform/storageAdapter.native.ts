@@ -20,6 +20,21 @@ function partsNoted(head: string | null): number {
   return Number.isInteger(count) && count > 0 ? count : 0;
 }
 
+/** Parts of at most PART_CHARS characters; a character written as two (an emoji) is never cut in two, since the
+    store would keep each half as a replacement character. */
+function splitValue(value: string): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  do {
+    let end = Math.min(start + PART_CHARS, value.length);
+    const last = value.charCodeAt(end - 1);
+    if (end < value.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    pieces.push(value.slice(start, end));
+    start = end;
+  } while (start < value.length);
+  return pieces;
+}
+
 export function createKeyValueStore(library: Library = AsyncStorage, splitLongValues = Platform.OS === 'android'): KeyValueStore {
   if (!splitLongValues) {
     return {
@@ -72,14 +87,12 @@ export function createKeyValueStore(library: Library = AsyncStorage, splitLongVa
       inTurn(key, async () => {
         const before = await storedParts(key);
         // A value that starts like the note is kept in parts too, so that it is never taken for one.
-        const count = value.length > PART_CHARS || value.startsWith(NOTE) ? Math.max(1, Math.ceil(value.length / PART_CHARS)) : 0;
+        const pieces = value.length > PART_CHARS || value.startsWith(NOTE) ? splitValue(value) : [];
+        const count = pieces.length;
         if (count === 0) {
           await library.setItem(key, value);
         } else {
-          const pairs: [string, string][] = Array.from({ length: count }, (_, i) => [
-            partKey(key, i),
-            value.slice(i * PART_CHARS, (i + 1) * PART_CHARS),
-          ]);
+          const pairs: [string, string][] = pieces.map((piece, i) => [partKey(key, i), piece]);
           // One transaction: the note and its parts change together.
           await library.multiSet([...pairs, [key, NOTE + count]]);
         }

@@ -20,12 +20,16 @@ describe('key-value store on Android', () => {
     ['one character more', 'x'.repeat(PART_CHARS + 1), 3],
     ['a long playlist in Korean, just over three parts', KOREAN.repeat(Math.ceil((3 * PART_CHARS) / KOREAN.length)), 5],
     ['a text that starts like the note of a parted value', '~parts~2', 2],
+    ['an emoji across the end of a part', 'x'.repeat(PART_CHARS - 1) + '\u{1F3B5}' + 'y', 3],
   ])('%s goes back and forth unchanged, in stored values no longer than a part', async (_name, value, keys) => {
     const store = createKeyValueStore(AsyncStorage, true);
     await store.setItem('player_playlist', value);
     const held = await stored();
     expect(Object.keys(held)).toHaveLength(keys);
     expect(Math.max(...Object.values(held))).toBeLessThanOrEqual(PART_CHARS);
+    // No part holds half of a character: the phone's store would keep it as a replacement character.
+    const halves = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+    for (const [, part] of await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())) expect(part).not.toMatch(halves);
     await expect(store.getItem('player_playlist')).resolves.toBe(value);
     // After a restart too.
     await expect(createKeyValueStore(AsyncStorage, true).getItem('player_playlist')).resolves.toBe(value);
