@@ -61,6 +61,22 @@ describe('buildLocalPath', () => {
   });
 });
 
+describe('currentLocalPath', () => {
+  const dm = new DownloadManager({ fs: new FakeFileSystem() });
+  const oldFolder = '/var/mobile/Containers/Data/Application/5D1C-OLD/Documents';
+
+  it.each([
+    ['a path of this install', '/documents/tracks/17_flac_3dbc3c16.flac', '/documents/tracks/17_flac_3dbc3c16.flac'],
+    ['a path under the folder of an earlier install', `${oldFolder}/tracks/17_flac_3dbc3c16.flac`, '/documents/tracks/17_flac_3dbc3c16.flac'],
+    ['a file outside any tracks folder', `${oldFolder}/other/17.mp3`, `${oldFolder}/other/17.mp3`],
+    ['a folder named like it, one level deeper', `${oldFolder}/tracks/x/17.mp3`, `${oldFolder}/tracks/x/17.mp3`],
+    ['a tracks folder without a file name', `${oldFolder}/tracks/`, `${oldFolder}/tracks/`],
+    ['a bare name', 'tracks', 'tracks'],
+  ])('%s', (_name, path, expected) => {
+    expect(dm.currentLocalPath(path)).toBe(expected);
+  });
+});
+
 describe('downloadTrack', () => {
   function make() {
     const fs = new FakeFileSystem();

@@ -11,6 +11,8 @@ export type AddressMap = Partial<Record<string, string>>;
 export interface TrackDownloader {
   downloadTrack(entryId: string, albumTracksId: Json | undefined, quality: string, urls: AddressMap): Promise<boolean>;
   buildLocalPath(albumTracksId: Json | undefined, quality: string, url?: string): string;
+  /** Where a track file recorded at `path` by an earlier install is now. */
+  currentLocalPath(path: string): string;
 }
 
 const MAX_NAME_PART = 64;
@@ -113,6 +115,16 @@ export class DownloadManager implements TrackDownloader {
     // Joined rather than concatenated: "+" leaves a tree of pieces in every kept path, which costs the garbage
     // collector and the first JSON.stringify of a new playlist dearly once it holds thousands of entries.
     return [this.tracksDir, '/', this.idNamePart(albumTracksId), '_', safeNamePart(kind), '_', fnv1a(address ?? ''), '.', extensionOf(address, kind)].join('');
+  }
+
+  /** iOS gives the app a new folder when the app is updated, and moves the files there: a path recorded before
+      names the old folder. A file of a tracks folder elsewhere is taken to be in this one; other paths stay. */
+  currentLocalPath(path: string): string {
+    if (typeof path !== 'string' || path.startsWith(`${this.tracksDir}/`)) return path;
+    const name = path.lastIndexOf('/');
+    const folder = path.lastIndexOf('/', name - 1);
+    if (name <= 0 || folder < 0 || path.slice(folder + 1, name) !== 'tracks' || name === path.length - 1) return path;
+    return this.tracksDir + path.slice(name);
   }
 
   // A new entry asks for its three paths in a row with the same id: its file-name form is kept for the next call.

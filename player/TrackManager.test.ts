@@ -234,6 +234,28 @@ describe('downloads and persistence', () => {
     expect(s.store.findTrack(entry.id)).toBeUndefined();
   });
 
+  it('after an update that moved the app folder, the loaded entries find their track files in the new one', async () => {
+    const install = (documentsDir: string) => {
+      const fs = Object.assign(new FakeFileSystem(), { documentsDir });
+      const storage = new FakeStorage();
+      const store = new TrackManager({ storage, downloads: new DownloadManager({ fs }), timers: new FakeTimers(1000), random: () => 0.5 });
+      return { storage, store };
+    };
+    const before = install('/var/mobile/Containers/Data/Application/OLD/Documents');
+    await before.store.pushTracks([item('a', { local_note: '/var/mobile/Containers/Data/Application/OLD/Documents/tracks/a' })]);
+    const saved = before.store.getPlaylist()[0];
+    const after = install('/var/mobile/Containers/Data/Application/NEW/Documents');
+    after.storage.values = before.storage.values;
+    await after.store.loadPlaylist();
+    const loaded = after.store.getPlaylist()[0];
+    for (const quality of ['default', 'flac', 'inst']) {
+      expect(loaded.local_path[quality]).toBe(saved.local_path[quality].replace('/OLD/', '/NEW/'));
+    }
+    // Nothing else of the entry changes.
+    expect({ ...loaded, local_path: null }).toEqual({ ...saved, local_path: null });
+    expect(logs.entries.some((e) => e.text === 'Track files are in a new app folder; 3 local paths follow them')).toBe(true);
+  });
+
   it('loads a stored playlist with every field and announces it once', async () => {
     const s = setup();
     await s.store.pushTracks([item('a', { extra: { deep: [1, 2] } })]);

@@ -269,6 +269,26 @@ export class TrackManager extends EventSource<TrackEvents> {
       return false;
     }
     this.playlist = parsed as TrackInfo[];
+    this.followMovedFiles();
     return true;
+  }
+
+  /** Paths recorded under an app folder that the system has since moved are pointed at the current one, so that
+      downloaded tracks stay playable offline after an update. The next save keeps the new paths. */
+  private followMovedFiles(): void {
+    let moved = 0;
+    for (const entry of this.playlist) {
+      const paths: unknown = isObject(entry) ? entry.local_path : undefined;
+      if (!isObject(paths)) continue;
+      for (const quality of Object.keys(paths)) {
+        const path = paths[quality];
+        if (typeof path !== 'string' || quality === '__proto__') continue;
+        const current = this.deps.downloads.currentLocalPath(path);
+        if (current === path) continue;
+        paths[quality] = current;
+        moved += 1;
+      }
+    }
+    if (moved > 0) logger.log(`Track files are in a new app folder; ${moved} local paths follow them`);
   }
 }

@@ -12,6 +12,10 @@ export class FakeDownloader implements TrackDownloader {
     return `/docs/${String(albumTracksId)}/${quality}/${url ?? ''}`;
   }
 
+  currentLocalPath(path: string): string {
+    return path;
+  }
+
   async downloadTrack(entryId: string, albumTracksId: Json | undefined, quality: string, urls: AddressMap): Promise<boolean> {
     this.calls.push({ entryId, albumTracksId, quality, urls });
     const a = this.answer(entryId, quality);
