@@ -48,3 +48,13 @@ h.test('the app started without network: once the network is back, a later offli
   }
   await offline.waitFor({ state: 'detached', timeout: 15000 });
 });
+
+h.test('the app opened as localhost moves to the host\'s own address, where the page\'s messages reach it', async (host) => {
+  const other = host.hostUrl.replace('127.0.0.1', 'localhost');
+  await host.page.goto(`${other}/?x=1`, { waitUntil: 'load' });
+  await host.waitForDemoReady();
+  const asked = Date.now();
+  await host.post('get_version');
+  assert.equal(await host.waitForReceived('app_version', { since: asked }), '42.9.4');
+  assert.equal(host.page.url(), `${host.hostUrl}/?x=1`);
+});

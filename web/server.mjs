@@ -270,6 +270,12 @@ function hostHandler(ctx) {
     const found = requestUrl.pathname === '/' || requestUrl.pathname === '/index.html' ? null : fileFor(ctx.distDir, requestUrl.pathname);
     if (found) return sendFile(req, res, found);
     if (path.extname(requestUrl.pathname) && requestUrl.pathname !== '/index.html') return sendText(res, 404, 'not found');
+    // The app's page runs on the host's own origin only: the pages of the web view post to that origin, so the
+    // app opened under another name (localhost) would hear nothing from them.
+    if ((req.headers.host || '').toLowerCase() !== `${HOSTNAME}:${ctx.hostPort}`) {
+      res.writeHead(307, { location: ctx.hostOrigin + req.url, 'cache-control': 'no-store' });
+      return res.end();
+    }
     // The app's page; the web view adapter learns from it where the page proxy is.
     const info = { pageOrigin: ctx.pageOrigin, apiOrigin: ctx.publicApiOrigin };
     const tag = `<script>window.__BROWSER_HOST__=${JSON.stringify(info).replace(/</g, '\\u003c')};</script>`;
