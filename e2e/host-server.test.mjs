@@ -3,6 +3,9 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import zlib from 'node:zlib';
+import os from 'node:os';
+import path from 'node:path';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { createRequire } from 'node:module';
 import { startServers } from '../web/server.mjs';
@@ -88,6 +91,28 @@ describe('/__fetch', () => {
       assert.ok(r.headers['x-fetch-error']);
     });
   }
+});
+
+describe('the app page', () => {
+  test('is served only while the build in its folder is for the API_URL the host shows', async () => {
+    const dist = mkdtempSync(path.join(os.tmpdir(), 'host-dist-'));
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head></head><body>app</body></html>');
+    const stamp = (apiUrl) => writeFileSync(path.join(dist, 'build-stamp.json'), JSON.stringify({ settings: { API_URL: apiUrl } }));
+    stamp('http://127.0.0.1:1');
+    const s = await startServers({ port: 0, demoPort: 0, pagePort: 0, distDir: dist, log: () => {} });
+    try {
+      const stale = await get(`${s.hostUrl}/`);
+      assert.equal(stale.status, 503);
+      assert.ok(stale.body.includes('http://127.0.0.1:1') && stale.body.includes(s.demoUrl), stale.body);
+      stamp(`${s.demoUrl}/`);
+      const fresh = await get(`${s.hostUrl}/`);
+      assert.equal(fresh.status, 200);
+      assert.ok(fresh.body.includes('__BROWSER_HOST__'));
+    } finally {
+      await s.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('page proxy', () => {

@@ -33,6 +33,9 @@ export function keepIconsLoaded(icons: readonly ImageSourcePropType[]): void {
     const address = addressOf(icon);
     if (!address) continue;
     const image = new window.Image();
+    // The app may start without network: an icon that could not be fetched is fetched again when the browser is
+    // back online, so that the offline player of a later network loss has it.
+    image.addEventListener('error', () => window.addEventListener('online', () => (image.src = address), { once: true }));
     image.src = address;
     held.push(image);
   }

@@ -253,6 +253,15 @@ async function handleFetch(req, res, ctx, requestUrl) {
   upstream.pipe(res);
 }
 
+/** The origin of the API_URL that the app in distDir was built with, or null when its build does not say. */
+function builtApiOrigin(distDir) {
+  try {
+    return originOf(JSON.parse(readFileSync(path.join(distDir, 'build-stamp.json'), 'utf8')).settings.API_URL);
+  } catch {
+    return null;
+  }
+}
+
 function hostHandler(ctx) {
   return (req, res) => {
     const requestUrl = new URL(req.url, `http://${HOSTNAME}`);
@@ -270,6 +279,18 @@ function hostHandler(ctx) {
     const found = requestUrl.pathname === '/' || requestUrl.pathname === '/index.html' ? null : fileFor(ctx.distDir, requestUrl.pathname);
     if (found) return sendFile(req, res, found);
     if (path.extname(requestUrl.pathname) && requestUrl.pathname !== '/index.html') return sendText(res, 404, 'not found');
+    // The app's page runs on the host's own origin only: the pages of the web view post to that origin, so the
+    // app opened under another name (localhost) would hear nothing from them.
+    if ((req.headers.host || '').toLowerCase() !== `${HOSTNAME}:${ctx.hostPort}`) {
+      res.writeHead(307, { location: ctx.hostOrigin + req.url, 'cache-control': 'no-store' });
+      return res.end();
+    }
+    // An app built for another API_URL (the build ran again since this host started) would load that address past
+    // the page proxy, without the bridge, and take the browser's error page for a load.
+    const built = builtApiOrigin(ctx.distDir);
+    if (built && built !== ctx.publicApiOrigin) {
+      return sendText(res, 503, `The web app was built for API_URL ${built}, but this host shows ${ctx.publicApiOrigin}: start it again with npm start, which builds the app for it.`);
+    }
     // The app's page; the web view adapter learns from it where the page proxy is.
     const info = { pageOrigin: ctx.pageOrigin, apiOrigin: ctx.publicApiOrigin };
     const tag = `<script>window.__BROWSER_HOST__=${JSON.stringify(info).replace(/</g, '\\u003c')};</script>`;
