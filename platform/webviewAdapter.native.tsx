@@ -1,6 +1,28 @@
 import React, { forwardRef, useImperativeHandle, useRef } from 'react';
+import { Linking } from 'react-native';
 import { WebView as RNWebView } from 'react-native-webview';
-import type { WebViewHandle, WebViewProps } from './webview';
+import type { NavigationRequest, WebViewHandle, WebViewProps } from './webview';
+
+/** Schemes whose addresses a web view shows as a document. */
+const DOCUMENT_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'file', 'javascript']);
+
+/** Whether the address is for another app (tel:, mailto:, an app's own scheme), which a browser hands to the system. */
+export function isForTheSystem(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  return scheme !== null && !DOCUMENT_SCHEMES.has(scheme[1].toLowerCase());
+}
+
+/** The phone's web views load such an address themselves and replace the page with an error ("unknown URL
+    scheme"), which the root screen takes for a failed load: like a browser, the view hands it to the system
+    instead and keeps its page. Frames inside the page open nothing. */
+function navigationFilter(ask: ((request: NavigationRequest) => boolean) | undefined) {
+  return (r: { url: string; isTopFrame?: boolean }): boolean => {
+    const allowed = ask ? ask({ url: r.url, isTopFrame: r.isTopFrame }) : true;
+    if (!allowed || !isForTheSystem(r.url)) return allowed;
+    if (r.isTopFrame !== false) Linking.openURL(r.url).catch(() => undefined);
+    return false;
+  };
+}
 
 /**
  * The phone's web view. `hardened` (the main web view) turns file access off and refuses mixed content;
@@ -49,7 +71,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       userAgent={props.userAgent}
       containerStyle={props.transparent ? { backgroundColor: 'transparent' } : undefined}
       onMessage={props.onMessage && ((e) => props.onMessage!({ data: e.nativeEvent.data, url: e.nativeEvent.url, isTopFrame: true }))}
-      onShouldStartLoadWithRequest={props.onShouldStartLoad && ((r) => props.onShouldStartLoad!({ url: r.url, isTopFrame: r.isTopFrame }))}
+      onShouldStartLoadWithRequest={navigationFilter(props.onShouldStartLoad)}
       onLoadStart={props.onLoadStart && ((e) => props.onLoadStart!({ url: e.nativeEvent.url }))}
       onLoad={props.onLoad && ((e) => props.onLoad!({ url: e.nativeEvent.url }))}
       onLoadEnd={props.onLoadEnd && ((e) => props.onLoadEnd!({ ...e.nativeEvent }))}

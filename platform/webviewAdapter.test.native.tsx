@@ -1,5 +1,6 @@
 import React from 'react';
 import { render } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { WebView as RNWebView } from 'react-native-webview';
 import { WebView } from './webviewAdapter';
 
@@ -23,5 +24,25 @@ describe('phone web view', () => {
     ['other web views', false, { mixedContentMode: 'always', allowFileAccess: true, allowFileAccessFromFileURLs: true, allowUniversalAccessFromFileURLs: true }],
   ])('%s: file access and mixed content', (_name, hardened, expected) => {
     expect(libraryProps(<WebView source={{ uri: 'https://albums.fernwick.test' }} hardened={hardened} />)).toMatchObject(expected);
+  });
+
+  // Left to the web view, such an address replaced the page with an "unknown URL scheme" error.
+  it.each([
+    ['a phone number in the page', 'tel:+821012345678', true, undefined, false, true],
+    ['a mail address, the filter asked too', 'mailto:fan@fernwick.test', true, true, false, true],
+    ["the app's own scheme", 'fernwick://register?serial_no=X', true, true, false, true],
+    ['a phone number in a frame inside the page', 'tel:+821012345678', false, true, false, false],
+    ['a web address', 'https://albums.fernwick.test/a', true, true, true, false],
+    ['a web address the filter keeps out', 'https://www.video.test/watch?v=1', true, false, false, false],
+    ['an address for the system the filter keeps out', 'tel:1', true, false, false, false],
+    ['a blank frame', 'about:blank', false, true, true, false],
+  ])('%s', (_name, url, isTopFrame, answer, loads, opensSystem) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const ask = jest.fn(() => answer as boolean);
+    const props = libraryProps(<WebView source={{ uri: 'https://albums.fernwick.test' }} onShouldStartLoad={answer === undefined ? undefined : ask} />);
+    expect(props.onShouldStartLoadWithRequest({ url, isTopFrame })).toBe(loads);
+    if (answer !== undefined) expect(ask).toHaveBeenCalledWith({ url, isTopFrame });
+    expect(openURL.mock.calls).toEqual(opensSystem ? [[url]] : []);
+    openURL.mockRestore();
   });
 });
