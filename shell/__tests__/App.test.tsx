@@ -82,13 +82,11 @@ describe('root screen', () => {
     // Only the main web view is hardened: no file access, no mixed content.
     expect([main.allowFileAccess, main.mixedContentMode]).toEqual([false, 'never']);
     expect([ar.allowFileAccess, ar.allowFileAccessFromFileURLs, ar.allowUniversalAccessFromFileURLs, ar.mixedContentMode]).toEqual([true, true, true, 'always']);
-    expect([main.onShouldStartLoadWithRequest, ar.onShouldStartLoadWithRequest, ar.onLoadEnd, ar.onError, ar.onHttpError]).toEqual([
-      expect.any(Function),
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([main.onShouldStartLoadWithRequest, ar.onLoadEnd, ar.onError, ar.onHttpError]).toEqual([expect.any(Function), undefined, undefined, undefined]);
+    // The AR web view has no filter of the app's own: it loads every web address, video watch links too.
+    for (const url of ['https://clipverse.tv/watch?v=1', 'https://ar.fernwick.test/next']) {
+      expect(ar.onShouldStartLoadWithRequest({ url, isTopFrame: true })).toBe(true);
+    }
   });
 
   it('an "open_ar" while the AR page is open keeps it open and loads the new address', async () => {
