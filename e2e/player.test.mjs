@@ -158,6 +158,38 @@ h.test('a clear or a delete of the playing track while its flac file is fetched:
   }
 });
 
+h.test('a pause that overtakes the start of a track leaves it paused, not stopped, and the next play resumes it', async (host) => {
+  await host.open();
+  const ids = await freshAlbum(host, 102);
+  let since = Date.now();
+  await host.post('player_stop');
+  await waitStatus(host, 0, { since, id: ids[0] });
+  // The element is paused right after it was told to play the file just loaded, before its sound begins (a
+  // quick second tap, the system taking the output): the browser then rejects the start.
+  await host.page.evaluate(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      HTMLMediaElement.prototype.play = play;
+      const started = play.call(this);
+      this.pause();
+      return started;
+    };
+  });
+  since = Date.now();
+  await host.post('player_play');
+  await waitStatus(host, 1, { since, id: ids[0] });
+  await new Promise((r) => setTimeout(r, 500));
+  const reports = (await host.received('player_to_webview_status')).filter((m) => m.at >= since).map((m) => m.message.data);
+  assert.deepEqual(reports.at(-1), { status: 1, id: ids[0] }, JSON.stringify(reports));
+  assert.ok(!host.consoleLines.some((l) => l.at >= since && l.text.includes('Failed to start playback')), 'a failure was logged');
+  const src = (await audio(host)).src;
+  since = Date.now();
+  await host.post('player_play');
+  await waitStatus(host, 2, { since, id: ids[0] });
+  assert.ok(!(await host.received('player_to_webview_status')).some((m) => m.at >= since && m.message.data.status === 0), 'the track was loaded again');
+  assert.equal((await audio(host)).src, src);
+});
+
 h.test('selecting bass_boost reports the preset and sets the filters', async (host) => {
   const since = Date.now();
   await host.post('player_eq_mode', 'bass_boost');
