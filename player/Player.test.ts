@@ -560,6 +560,42 @@ describe('setMode', () => {
     expect(of('player_to_webview_mode')).toEqual(['flac']);
   });
 
+  it.each([
+    ['playing', 2, ['seekTo', 'play']],
+    ['paused', 1, ['seekTo']],
+  ] as const)('a second quality chosen while %s, as the first switch reloads the track: the position and playing of the first hold', async (_n, status, ends) => {
+    const { player, engine, ids, of } = await withTracks(['a']);
+    player.currentId = ids[0];
+    player.status = status;
+    engine.progress = { position: 42.5, duration: 100, buffered: 0 };
+    // As an engine does: the reloaded file is ready at its beginning, not playing.
+    const reset = engine.reset.bind(engine);
+    engine.reset = async () => {
+      await reset();
+      engine.progress = { position: 0, duration: 0, buffered: 0 };
+      engine.fire('playbackState', { state: 'none' });
+    };
+    const add = engine.add.bind(engine);
+    engine.add = async (track) => {
+      await add(track);
+      engine.fire('playbackState', { state: 'ready' });
+    };
+    const seekTo = engine.seekTo.bind(engine);
+    let second: Promise<void> | undefined;
+    engine.seekTo = async (seconds) => {
+      await seekTo(seconds);
+      if (second) return;
+      second = player.setMode('inst');
+      await second;
+    };
+    await player.setMode('flac');
+    await second;
+    const after = engine.calls.slice(engine.calls.findLastIndex((c) => c === 'reset') + 1);
+    expect(after.filter((c) => c !== 'add' && !(Array.isArray(c) && c[0] === 'add'))).toEqual(ends.map((n) => (n === 'seekTo' ? ['seekTo', 42.5] : n)));
+    expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/a/inst/a.wav');
+    expect(of('player_to_webview_mode')).toEqual(['inst', 'inst']);
+  });
+
   it('a track asked for while the current one is reloaded in the new quality starts from its beginning', async () => {
     const { player, engine, ids, of } = await withTracks(['a', 'b']);
     player.currentId = ids[0];

@@ -424,11 +424,17 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     await this.downloadAndPlay(index);
   }
 
+  /** The quality switch under way, until it ends or a play request, a stop or another switch overtakes it. */
+  private switching: { request: number; wasPlaying: boolean; intentAtStart: number; position: Promise<number> } | null = null;
+
   async setMode(quality: Json): Promise<void> {
     if (quality === this.mode) return;
     logger.log(`Setting playback mode to: ${String(quality)}`);
-    const wasPlaying = this.status === 2;
-    const intentAtStart = this.intent.count;
+    // A switch that overtakes one still under way carries on from where that one started: by now the engine may
+    // hold the track reloaded but not yet started, at its beginning.
+    const earlier = this.switching !== null && this.switching.request === this.playRequest ? this.switching : null;
+    const wasPlaying = earlier ? earlier.wasPlaying : this.status === 2;
+    const intentAtStart = earlier ? earlier.intentAtStart : this.intent.count;
     // A track on its way to the engine is fetched and loaded in the new quality by its own request; reloading
     // the one it replaces would take the engine from it.
     const loadPending = this.loadingRequest !== 0 && this.loadingRequest === this.playRequest;
@@ -436,8 +442,10 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
       this.mode = quality as string;
     } else {
       const request = ++this.playRequest;
+      const read = earlier ? earlier.position : this.engine.getProgress().then((progress) => progress.position);
+      this.switching = { request, wasPlaying, intentAtStart, position: read };
       try {
-        const { position } = await this.engine.getProgress();
+        const position = await read;
         const entry = this.tracks.findTrack(this.currentId);
         if (entry) {
           this.mode = quality as string;
@@ -462,6 +470,8 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
         }
       } catch (error) {
         logger.error('Failed to switch track mode:', error);
+      } finally {
+        if (this.switching?.request === request) this.switching = null;
       }
     }
     this.emitMode();
