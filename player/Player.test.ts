@@ -343,6 +343,29 @@ describe('play', () => {
     expect(player.currentId).toBe(ids[1]);
   });
 
+  it.each([
+    ['a clear', (p: Player) => p.clear(), undefined],
+    ['a delete of the track', (p: Player, ids: string[]) => p.deleteTrack({ id: ids[0] }), undefined],
+    ['a play request for another track', (p: Player, ids: string[]) => p.playTrack(ids[1]), 1],
+    ['a pause', (p: Player) => p.pause(), 0],
+  ] as const)('%s while the engine starts the track: the current track is the one left afterwards', async (_n, act, current) => {
+    const { player, engine, ids, of } = await withTracks(['a', 'b']);
+    const play = engine.play.bind(engine);
+    let overtaken = false;
+    engine.play = async () => {
+      if (!overtaken) {
+        overtaken = true;
+        await act(player, ids);
+      }
+      await play();
+    };
+    await player.playTrack(ids[0]);
+    expect(player.currentId).toBe(current === undefined ? undefined : ids[current]);
+    // The report names the track left, or none.
+    player.emitStatus();
+    expect(of('player_to_webview_status').at(-1)).toEqual(current === undefined ? { status: expect.any(Number) } : expect.objectContaining({ id: ids[current] }));
+  });
+
   it('a quality chosen while the first file is being fetched: the file of that quality is fetched and played', async () => {
     const { player, engine, downloads, ids } = await withTracks(['a']);
     const slow = deferred<boolean>();

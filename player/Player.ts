@@ -307,6 +307,9 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
       if (quality === this.mode) break;
     }
     await this.engine.play();
+    // Overtaken while the engine was starting (a newer request, a stop, a clear or a delete): the current track
+    // is no longer this one.
+    if (request !== this.playRequest || removed()) return false;
     this.currentId = entry.id;
     return true;
   }
