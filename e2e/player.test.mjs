@@ -233,6 +233,59 @@ h.test('the playlist is restored after the host reloads', async (host) => {
   await waitStatus(host, 2, { since, id: ids[0] });
 });
 
+h.test('a reload with a sleep timer running and every setting changed: the language stays, the rest is back at its start, and the lock-screen controls work', async (host) => {
+  // The lock-screen actions the app offers, so that the test can use them as the system would.
+  await host.context.addInitScript(() => {
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    window.__mediaActions = {};
+    session.setActionHandler = (action, handler) => {
+      window.__mediaActions[action] = handler;
+      set(action, handler);
+    };
+  });
+  await host.open();
+  const ids = await freshAlbum(host, 101);
+  await host.post('set_lang', 'ko');
+  await host.post('player_mode', 'inst');
+  await host.post('player_eq_mode', 'bass_boost');
+  await host.post('player_shuffle', true);
+  await host.post('player_repeat', 2);
+  await host.post('player_timer_start', { duration: 30 });
+  await host.waitForReceived('player_to_webview_mode', { predicate: (m) => m.data === 'inst', timeout: 8000 });
+  const storedBefore = await host.page.evaluate(() => localStorage.getItem('player_playlist'));
+
+  await host.open();
+  await host.post('player_get_playlist');
+  const list = await host.waitForReceived('player_to_webview_playlist', { predicate: (m) => m.data?.length === ids.length });
+  assert.deepEqual(list.map((t) => [t.id, t.is_current, t.status]), ids.map((id) => [id, false, 0]));
+  assert.equal(await host.page.evaluate(() => localStorage.getItem('player_playlist')), storedBefore);
+  assert.equal(await host.page.evaluate(() => localStorage.getItem('app_language')), 'ko');
+  const latest = async (type) => (await host.received(type)).at(-1)?.message.data;
+  await waitUntil(async () => (await latest('player_to_webview_timer_status')) !== undefined, { message: 'the timer status the page asks for' });
+  assert.deepEqual(
+    [await latest('player_to_webview_mode'), await latest('player_to_webview_eq_mode'), await latest('player_to_webview_shuffle'), await latest('player_to_webview_repeat'), await latest('player_to_webview_timer_status'), await latest('player_to_webview_status')],
+    ['default', 'off', false, 0, { isActive: false, duration: 0, remaining: 0, expired: false }, { status: 0 }],
+  );
+  assert.deepEqual(await host.page.evaluate(() => window.__eqGraph.currentGains()), [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+
+  const act = (action) => host.page.evaluate((a) => window.__mediaActions[a]({ action: a }), action);
+  let since = Date.now();
+  await act('play');
+  await waitStatus(host, 2, { since, id: ids[0] });
+  assert.equal(await host.page.evaluate(() => navigator.mediaSession.metadata?.title), '아침 햇살 1');
+  since = Date.now();
+  await act('nexttrack');
+  await waitStatus(host, 2, { since, id: ids[1] });
+  since = Date.now();
+  await act('pause');
+  await waitStatus(host, 1, { since, id: ids[1] });
+  since = Date.now();
+  await act('previoustrack');
+  await waitStatus(host, 2, { since, id: ids[0] });
+  await host.post('set_lang', 'en');
+});
+
 h.test('a host reload in the middle of a track download: the entry stays, no partial file counts as the track, the next play fetches it whole', async (host) => {
   const wav = readFileSync(new URL('../demo/public/media/player/a102-t1.wav', import.meta.url));
   // The first request gets half of the file and then nothing more; later ones get all of it.
