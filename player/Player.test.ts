@@ -619,6 +619,25 @@ describe('setMode', () => {
     expect(of('player_to_webview_mode')).toEqual(['inst', 'inst']);
   });
 
+  it('a second quality chosen while the first is still fetched: the old file played on, so its position then counts', async () => {
+    const { player, engine, downloads, ids, of } = await withTracks(['a']);
+    player.currentId = ids[0];
+    player.status = 2;
+    engine.progress = { position: 42.5, duration: 100, buffered: 0 };
+    const slow = deferred<boolean>();
+    downloads.answer = (_id, quality) => (quality === 'flac' ? slow.promise : true);
+    const first = player.setMode('flac');
+    await flushPromises();
+    engine.progress = { position: 50, duration: 100, buffered: 0 };
+    await player.setMode('inst');
+    slow.resolve(true);
+    await first;
+    expect(engine.calls.filter((c) => Array.isArray(c) && c[0] === 'seekTo')).toEqual([['seekTo', 50]]);
+    expect(engine.names().at(-1)).toBe('play');
+    expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/a/inst/a.wav');
+    expect(of('player_to_webview_mode')).toEqual(['inst', 'inst']);
+  });
+
   it('a track asked for while the current one is reloaded in the new quality starts from its beginning', async () => {
     const { player, engine, ids, of } = await withTracks(['a', 'b']);
     player.currentId = ids[0];

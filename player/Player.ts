@@ -427,15 +427,16 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     await this.downloadAndPlay(index);
   }
 
-  /** The quality switch under way, until it ends or a play request, a stop or another switch overtakes it. */
-  private switching: { request: number; wasPlaying: boolean; intentAtStart: number; position: Promise<number> } | null = null;
+  /** The quality switch under way, until it ends or a play request, a stop or another switch overtakes it;
+      `reloading` once it has taken the old file from the engine. */
+  private switching: { request: number; wasPlaying: boolean; intentAtStart: number; position: Promise<number>; reloading: boolean } | null = null;
 
   async setMode(quality: Json): Promise<void> {
     if (quality === this.mode) return;
     logger.log(`Setting playback mode to: ${String(quality)}`);
-    // A switch that overtakes one still under way carries on from where that one started: by now the engine may
-    // hold the track reloaded but not yet started, at its beginning.
-    const earlier = this.switching !== null && this.switching.request === this.playRequest ? this.switching : null;
+    // A switch that overtakes one which is reloading the track carries on from where that one started: the engine
+    // holds the track reloaded but not yet started, at its beginning.
+    const earlier = this.switching !== null && this.switching.request === this.playRequest && this.switching.reloading ? this.switching : null;
     const wasPlaying = earlier ? earlier.wasPlaying : this.status === 2;
     const intentAtStart = earlier ? earlier.intentAtStart : this.intent.count;
     // A track on its way to the engine is fetched and loaded in the new quality by its own request; reloading
@@ -446,7 +447,8 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     } else {
       const request = ++this.playRequest;
       const read = earlier ? earlier.position : this.engine.getProgress().then((progress) => progress.position);
-      this.switching = { request, wasPlaying, intentAtStart, position: read };
+      const switching = { request, wasPlaying, intentAtStart, position: read, reloading: false };
+      this.switching = switching;
       try {
         const position = await read;
         const entry = this.tracks.findTrack(this.currentId);
@@ -463,6 +465,7 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
           // A play request made while the track was being reloaded has the engine now: its track keeps its start.
           const mine = () => request === this.playRequest;
           if (mine() && !removed()) {
+            switching.reloading = true;
             await this.setupTrackPlayerWithTrack(entry);
             if (mine() && !removed()) await this.engine.seekTo(position);
             // A pause or a play of the page while the file was fetched is the last word on playing.
