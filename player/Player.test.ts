@@ -619,6 +619,44 @@ describe('setMode', () => {
     expect(of('player_to_webview_mode')).toEqual(['inst', 'inst']);
   });
 
+  it('a third quality chosen while the second, which overtook a reload, is still fetched: the position and playing of the first hold', async () => {
+    const { player, engine, downloads, ids, of } = await withTracks(['a']);
+    player.currentId = ids[0];
+    player.status = 2;
+    engine.progress = { position: 42.5, duration: 100, buffered: 0 };
+    const reset = engine.reset.bind(engine);
+    engine.reset = async () => {
+      await reset();
+      engine.progress = { position: 0, duration: 0, buffered: 0 };
+      engine.fire('playbackState', { state: 'none' });
+    };
+    const add = engine.add.bind(engine);
+    engine.add = async (track) => {
+      await add(track);
+      engine.fire('playbackState', { state: 'ready' });
+    };
+    const slow = deferred<boolean>();
+    downloads.answer = (_id, quality) => (quality === 'inst' ? slow.promise : true);
+    const seekTo = engine.seekTo.bind(engine);
+    let second: Promise<void> | undefined;
+    let third: Promise<void> | undefined;
+    engine.seekTo = async (seconds) => {
+      await seekTo(seconds);
+      if (second) return;
+      second = player.setMode('inst');
+      await flushPromises();
+      third = player.setMode('default');
+      await third;
+    };
+    await player.setMode('flac');
+    slow.resolve(true);
+    await second;
+    const after = engine.calls.slice(engine.calls.findLastIndex((c) => c === 'reset') + 1);
+    expect(after.filter((c) => !(Array.isArray(c) && c[0] === 'add'))).toEqual([['seekTo', 42.5], 'play']);
+    expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/a/default/a.wav');
+    expect(of('player_to_webview_mode')).toEqual(['default', 'default', 'default']);
+  });
+
   it('a second quality chosen while the first is still fetched: the old file played on, so its position then counts', async () => {
     const { player, engine, downloads, ids, of } = await withTracks(['a']);
     player.currentId = ids[0];

@@ -428,7 +428,7 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
   }
 
   /** The quality switch under way, until it ends or a play request, a stop or another switch overtakes it;
-      `reloading` once it has taken the old file from the engine. */
+      `reloading` once it, or the switch it took over from, has taken the old file from the engine. */
   private switching: { request: number; wasPlaying: boolean; intentAtStart: number; position: Promise<number>; reloading: boolean } | null = null;
 
   async setMode(quality: Json): Promise<void> {
@@ -447,7 +447,7 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     } else {
       const request = ++this.playRequest;
       const read = earlier ? earlier.position : this.engine.getProgress().then((progress) => progress.position);
-      const switching = { request, wasPlaying, intentAtStart, position: read, reloading: false };
+      const switching = { request, wasPlaying, intentAtStart, position: read, reloading: earlier !== null };
       this.switching = switching;
       try {
         const position = await read;
