@@ -118,6 +118,47 @@ h.test('switching to flac while playing keeps the position within a second', asy
   await host.post('player_mode', 'default');
 });
 
+h.test('a quality chosen while the track is being reloaded in another: it plays on from where it was', async (host) => {
+  await host.open();
+  await freshAlbum(host, 103);
+  // Every file of the track on the device first, so that a switch reloads the track at once.
+  for (const quality of ['inst', 'flac', 'default']) {
+    const since = Date.now();
+    await host.post('player_mode', quality);
+    await host.waitForReceived('player_to_webview_mode', { since, timeout: 8000, predicate: (m) => m.data === quality });
+  }
+  // The page asks for the next quality as soon as the engine opens the file of the first.
+  let next = null;
+  await host.page.exposeFunction('__reloadingTrack', async () => {
+    const quality = next;
+    next = null;
+    if (quality) await host.post('player_mode', quality);
+  });
+  await host.page.evaluate(() => {
+    const load = HTMLMediaElement.prototype.load;
+    HTMLMediaElement.prototype.load = function () {
+      load.call(this);
+      if (this.getAttribute('src')) void window.__reloadingTrack();
+    };
+  });
+  for (const [first, second] of [
+    ['inst', 'flac'],
+    ['default', 'inst'],
+  ]) {
+    await host.post('player_seek', { seek: 1 });
+    await new Promise((r) => setTimeout(r, 300));
+    const since = Date.now();
+    next = second;
+    await host.post('player_mode', first);
+    await host.waitForReceived('player_to_webview_mode', { since, timeout: 8000, predicate: (m) => m.data === second });
+    await new Promise((r) => setTimeout(r, 1000));
+    const el = await audio(host);
+    const last = (await host.received('player_to_webview_status')).at(-1).message.data;
+    assert.ok(!el.paused && last.status === 2, `${first}, ${second}: stopped at ${el.time}, last status ${JSON.stringify(last)}`);
+    assert.ok(el.time > 1.5 && el.time < 4, `${first}, ${second}: at ${el.time}`);
+  }
+});
+
 /** Holds the app's transfers of files whose address contains `part` until the returned release is called. */
 async function holdTransfers(host, part) {
   const held = [];
