@@ -402,6 +402,23 @@ describe('play', () => {
     expect(of('player_to_webview_mode')).toEqual(['flac']);
   });
 
+  it('a quality chosen while the engine starts the fetched track: it is fetched and loaded again in that quality', async () => {
+    const { player, engine, downloads, ids, of } = await withTracks(['a']);
+    const play = engine.play.bind(engine);
+    let switching: Promise<void> | undefined;
+    engine.play = async () => {
+      switching ??= player.setMode('flac');
+      await play();
+    };
+    await player.playTrack(ids[0]);
+    await switching;
+    expect(downloads.calls.map((c) => c.quality)).toEqual(['default', 'flac']);
+    expect(engine.names().filter((n) => n === 'add' || n === 'play')).toEqual(['add', 'play', 'add', 'play']);
+    expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/a/flac/a.flac');
+    expect(player.currentId).toBe(ids[0]);
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+
   it('a quality chosen while the fetched track is being loaded: it is loaded again in that quality', async () => {
     const { player, engine, downloads, ids } = await withTracks(['a']);
     const add = engine.add.bind(engine);

@@ -295,8 +295,8 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
         logger.error('Failed to download track, cannot play');
         return false;
       }
-      // The quality changed while the file was being fetched or loaded: the track is loaded in the quality now
-      // in force, whose file may not be on the device yet.
+      // The quality changed while the file was being fetched, loaded or started: the track is loaded in the
+      // quality now in force, whose file may not be on the device yet.
       if (quality !== this.mode) continue;
       await this.setupTrackPlayerWithTrack(entry);
       if (request !== this.playRequest) return false;
@@ -304,12 +304,13 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
         await this.engine.reset();
         return false;
       }
+      if (quality !== this.mode) continue;
+      await this.engine.play();
+      // Overtaken while the engine was starting (a newer request, a stop, a clear or a delete): the current track
+      // is no longer this one.
+      if (request !== this.playRequest || removed()) return false;
       if (quality === this.mode) break;
     }
-    await this.engine.play();
-    // Overtaken while the engine was starting (a newer request, a stop, a clear or a delete): the current track
-    // is no longer this one.
-    if (request !== this.playRequest || removed()) return false;
     this.currentId = entry.id;
     return true;
   }
