@@ -159,6 +159,37 @@ h.test('a quality chosen while the track is being reloaded in another: it plays 
   }
 });
 
+h.test('a quality chosen while the engine starts a track: that track is fetched and played in it', async (host) => {
+  await host.open();
+  const ids = await freshAlbum(host, 101);
+  let asked = false;
+  await host.page.exposeFunction('__startingTrack', async () => {
+    if (asked) return;
+    asked = true;
+    await host.post('player_mode', 'flac');
+  });
+  await host.page.evaluate(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      const started = play.call(this);
+      void window.__startingTrack();
+      return started;
+    };
+  });
+  const since = Date.now();
+  await host.post('player_play_track', { id: ids[1] });
+  assert.equal(await host.waitForReceived('player_to_webview_mode', { since, timeout: 8000 }), 'flac');
+  await waitUntil(
+    () => host.page.evaluate(() => performance.getEntriesByType('resource').some((e) => decodeURIComponent(e.name).includes('a101-t2.flac'))),
+    { timeout: 8000, message: 'the flac file of the track fetched' },
+  );
+  await waitUntil(async () => {
+    const last = (await host.received('player_to_webview_status')).at(-1)?.message.data;
+    return last?.status === 2 && last.id === ids[1] && !(await audio(host)).paused;
+  }, { timeout: 8000, message: 'the track playing' });
+  await host.post('player_mode', 'default');
+});
+
 /** Holds the app's transfers of files whose address contains `part` until the returned release is called. */
 async function holdTransfers(host, part) {
   const held = [];
