@@ -118,6 +118,78 @@ h.test('switching to flac while playing keeps the position within a second', asy
   await host.post('player_mode', 'default');
 });
 
+h.test('a quality chosen while the track is being reloaded in another: it plays on from where it was', async (host) => {
+  await host.open();
+  await freshAlbum(host, 103);
+  // Every file of the track on the device first, so that a switch reloads the track at once.
+  for (const quality of ['inst', 'flac', 'default']) {
+    const since = Date.now();
+    await host.post('player_mode', quality);
+    await host.waitForReceived('player_to_webview_mode', { since, timeout: 8000, predicate: (m) => m.data === quality });
+  }
+  // The page asks for the next quality as soon as the engine opens the file of the first.
+  let next = null;
+  await host.page.exposeFunction('__reloadingTrack', async () => {
+    const quality = next;
+    next = null;
+    if (quality) await host.post('player_mode', quality);
+  });
+  await host.page.evaluate(() => {
+    const load = HTMLMediaElement.prototype.load;
+    HTMLMediaElement.prototype.load = function () {
+      load.call(this);
+      if (this.getAttribute('src')) void window.__reloadingTrack();
+    };
+  });
+  for (const [first, second] of [
+    ['inst', 'flac'],
+    ['default', 'inst'],
+  ]) {
+    await host.post('player_seek', { seek: 1 });
+    await new Promise((r) => setTimeout(r, 300));
+    const since = Date.now();
+    next = second;
+    await host.post('player_mode', first);
+    await host.waitForReceived('player_to_webview_mode', { since, timeout: 8000, predicate: (m) => m.data === second });
+    await new Promise((r) => setTimeout(r, 1000));
+    const el = await audio(host);
+    const last = (await host.received('player_to_webview_status')).at(-1).message.data;
+    assert.ok(!el.paused && last.status === 2, `${first}, ${second}: stopped at ${el.time}, last status ${JSON.stringify(last)}`);
+    assert.ok(el.time > 1.5 && el.time < 4, `${first}, ${second}: at ${el.time}`);
+  }
+});
+
+h.test('a quality chosen while the engine starts a track: that track is fetched and played in it', async (host) => {
+  await host.open();
+  const ids = await freshAlbum(host, 101);
+  let asked = false;
+  await host.page.exposeFunction('__startingTrack', async () => {
+    if (asked) return;
+    asked = true;
+    await host.post('player_mode', 'flac');
+  });
+  await host.page.evaluate(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      const started = play.call(this);
+      void window.__startingTrack();
+      return started;
+    };
+  });
+  const since = Date.now();
+  await host.post('player_play_track', { id: ids[1] });
+  assert.equal(await host.waitForReceived('player_to_webview_mode', { since, timeout: 8000 }), 'flac');
+  await waitUntil(
+    () => host.page.evaluate(() => performance.getEntriesByType('resource').some((e) => decodeURIComponent(e.name).includes('a101-t2.flac'))),
+    { timeout: 8000, message: 'the flac file of the track fetched' },
+  );
+  await waitUntil(async () => {
+    const last = (await host.received('player_to_webview_status')).at(-1)?.message.data;
+    return last?.status === 2 && last.id === ids[1] && !(await audio(host)).paused;
+  }, { timeout: 8000, message: 'the track playing' });
+  await host.post('player_mode', 'default');
+});
+
 /** Holds the app's transfers of files whose address contains `part` until the returned release is called. */
 async function holdTransfers(host, part) {
   const held = [];
@@ -156,6 +228,38 @@ h.test('a clear or a delete of the playing track while its flac file is fetched:
     assert.deepEqual(last, { status: 0 }, remove[0]);
     await host.post('player_mode', 'default');
   }
+});
+
+h.test('a pause that overtakes the start of a track leaves it paused, not stopped, and the next play resumes it', async (host) => {
+  await host.open();
+  const ids = await freshAlbum(host, 102);
+  let since = Date.now();
+  await host.post('player_stop');
+  await waitStatus(host, 0, { since, id: ids[0] });
+  // The element is paused right after it was told to play the file just loaded, before its sound begins (a
+  // quick second tap, the system taking the output): the browser then rejects the start.
+  await host.page.evaluate(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      HTMLMediaElement.prototype.play = play;
+      const started = play.call(this);
+      this.pause();
+      return started;
+    };
+  });
+  since = Date.now();
+  await host.post('player_play');
+  await waitStatus(host, 1, { since, id: ids[0] });
+  await new Promise((r) => setTimeout(r, 500));
+  const reports = (await host.received('player_to_webview_status')).filter((m) => m.at >= since).map((m) => m.message.data);
+  assert.deepEqual(reports.at(-1), { status: 1, id: ids[0] }, JSON.stringify(reports));
+  assert.ok(!host.consoleLines.some((l) => l.at >= since && l.text.includes('Failed to start playback')), 'a failure was logged');
+  const src = (await audio(host)).src;
+  since = Date.now();
+  await host.post('player_play');
+  await waitStatus(host, 2, { since, id: ids[0] });
+  assert.ok(!(await host.received('player_to_webview_status')).some((m) => m.at >= since && m.message.data.status === 0), 'the track was loaded again');
+  assert.equal((await audio(host)).src, src);
 });
 
 h.test('selecting bass_boost reports the preset and sets the filters', async (host) => {
@@ -199,6 +303,59 @@ h.test('the playlist is restored after the host reloads', async (host) => {
   const since = Date.now();
   await host.post('player_play');
   await waitStatus(host, 2, { since, id: ids[0] });
+});
+
+h.test('a reload with a sleep timer running and every setting changed: the language stays, the rest is back at its start, and the lock-screen controls work', async (host) => {
+  // The lock-screen actions the app offers, so that the test can use them as the system would.
+  await host.context.addInitScript(() => {
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    window.__mediaActions = {};
+    session.setActionHandler = (action, handler) => {
+      window.__mediaActions[action] = handler;
+      set(action, handler);
+    };
+  });
+  await host.open();
+  const ids = await freshAlbum(host, 101);
+  await host.post('set_lang', 'ko');
+  await host.post('player_mode', 'inst');
+  await host.post('player_eq_mode', 'bass_boost');
+  await host.post('player_shuffle', true);
+  await host.post('player_repeat', 2);
+  await host.post('player_timer_start', { duration: 30 });
+  await host.waitForReceived('player_to_webview_mode', { predicate: (m) => m.data === 'inst', timeout: 8000 });
+  const storedBefore = await host.page.evaluate(() => localStorage.getItem('player_playlist'));
+
+  await host.open();
+  await host.post('player_get_playlist');
+  const list = await host.waitForReceived('player_to_webview_playlist', { predicate: (m) => m.data?.length === ids.length });
+  assert.deepEqual(list.map((t) => [t.id, t.is_current, t.status]), ids.map((id) => [id, false, 0]));
+  assert.equal(await host.page.evaluate(() => localStorage.getItem('player_playlist')), storedBefore);
+  assert.equal(await host.page.evaluate(() => localStorage.getItem('app_language')), 'ko');
+  const latest = async (type) => (await host.received(type)).at(-1)?.message.data;
+  await waitUntil(async () => (await latest('player_to_webview_timer_status')) !== undefined, { message: 'the timer status the page asks for' });
+  assert.deepEqual(
+    [await latest('player_to_webview_mode'), await latest('player_to_webview_eq_mode'), await latest('player_to_webview_shuffle'), await latest('player_to_webview_repeat'), await latest('player_to_webview_timer_status'), await latest('player_to_webview_status')],
+    ['default', 'off', false, 0, { isActive: false, duration: 0, remaining: 0, expired: false }, { status: 0 }],
+  );
+  assert.deepEqual(await host.page.evaluate(() => window.__eqGraph.currentGains()), [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+
+  const act = (action) => host.page.evaluate((a) => window.__mediaActions[a]({ action: a }), action);
+  let since = Date.now();
+  await act('play');
+  await waitStatus(host, 2, { since, id: ids[0] });
+  assert.equal(await host.page.evaluate(() => navigator.mediaSession.metadata?.title), '아침 햇살 1');
+  since = Date.now();
+  await act('nexttrack');
+  await waitStatus(host, 2, { since, id: ids[1] });
+  since = Date.now();
+  await act('pause');
+  await waitStatus(host, 1, { since, id: ids[1] });
+  since = Date.now();
+  await act('previoustrack');
+  await waitStatus(host, 2, { since, id: ids[0] });
+  await host.post('set_lang', 'en');
 });
 
 h.test('a host reload in the middle of a track download: the entry stays, no partial file counts as the track, the next play fetches it whole', async (host) => {

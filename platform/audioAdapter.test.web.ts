@@ -169,3 +169,33 @@ it('a pause leaves a stopped, ended or failed track as it is, so that a later pl
   }
   expect(seen).toEqual(cases.map(([name, , state]) => [name, state === 'paused' ? ['paused'] : []]));
 });
+
+it('a start overtaken by a pause, a stop or another file ends without a failure; a start the browser refuses still fails', async () => {
+  jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  const aborted = (message: string) => new DOMException(message, 'AbortError');
+  const cases: [string, (engine: WebAudioEngine) => Promise<void>, DOMException, string, string[]][] = [
+    ['pause', (engine) => engine.pause(), aborted('The play() request was interrupted by a call to pause().'), 'resolved', ['loading', 'paused']],
+    ['stop', (engine) => engine.stop(), aborted('The play() request was interrupted by a call to pause().'), 'resolved', ['loading', 'stopped']],
+    ['reset', (engine) => engine.reset(), aborted('The play() request was interrupted by a new load request.'), 'resolved', ['loading', 'none']],
+    ['nothing', async () => {}, new DOMException('play() failed because the user did not interact with the document first', 'NotAllowedError'), 'rejected NotAllowedError', ['loading']],
+  ];
+  const seen: [string, string, string[]][] = [];
+  for (const [name, overtake, rejection] of cases) {
+    const engine = new WebAudioEngine(async (url) => url);
+    await engine.add({ id: 't1', url: 'https://media.test/t1.wav', title: 'T', artist: 'A' });
+    let reject!: (e: unknown) => void;
+    const play = jest.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => new Promise<void>((_resolve, fail) => (reject = fail)));
+    const states: string[] = [];
+    engine.addEventListener('playbackState', (e) => states.push(e.state));
+    const started = engine.play().then(
+      () => 'resolved',
+      (e: DOMException) => `rejected ${e.name}`,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    await overtake(engine);
+    reject(rejection);
+    seen.push([name, await started, states]);
+    play.mockRestore();
+  }
+  expect(seen).toEqual(cases.map(([name, , , outcome, states]) => [name, outcome, states]));
+});

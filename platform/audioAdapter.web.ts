@@ -123,7 +123,14 @@ export class WebAudioEngine implements AudioEngine {
 
   private async startElement(): Promise<void> {
     await eqGraph.resume();
-    await this.audio().play();
+    try {
+      await this.audio().play();
+    } catch (error) {
+      // A pause, a stop or a new file before the sound began: the start was overtaken, it did not fail (the
+      // phone's engine reports no failure either). The state events tell what the element does now.
+      if ((error as { name?: unknown } | null)?.name === 'AbortError') return;
+      throw error;
+    }
   }
 
   private updateMetadata(track: AudioTrack | undefined): void {

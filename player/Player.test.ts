@@ -343,6 +343,29 @@ describe('play', () => {
     expect(player.currentId).toBe(ids[1]);
   });
 
+  it.each([
+    ['a clear', (p: Player) => p.clear(), undefined],
+    ['a delete of the track', (p: Player, ids: string[]) => p.deleteTrack({ id: ids[0] }), undefined],
+    ['a play request for another track', (p: Player, ids: string[]) => p.playTrack(ids[1]), 1],
+    ['a pause', (p: Player) => p.pause(), 0],
+  ] as const)('%s while the engine starts the track: the current track is the one left afterwards', async (_n, act, current) => {
+    const { player, engine, ids, of } = await withTracks(['a', 'b']);
+    const play = engine.play.bind(engine);
+    let overtaken = false;
+    engine.play = async () => {
+      if (!overtaken) {
+        overtaken = true;
+        await act(player, ids);
+      }
+      await play();
+    };
+    await player.playTrack(ids[0]);
+    expect(player.currentId).toBe(current === undefined ? undefined : ids[current]);
+    // The report names the track left, or none.
+    player.emitStatus();
+    expect(of('player_to_webview_status').at(-1)).toEqual(current === undefined ? { status: expect.any(Number) } : expect.objectContaining({ id: ids[current] }));
+  });
+
   it('a quality chosen while the first file is being fetched: the file of that quality is fetched and played', async () => {
     const { player, engine, downloads, ids } = await withTracks(['a']);
     const slow = deferred<boolean>();
@@ -376,6 +399,23 @@ describe('play', () => {
     expect(playedIds(engine)).toEqual([ids[1]]);
     expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/b/flac/b.flac');
     expect(player.currentId).toBe(ids[1]);
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+
+  it('a quality chosen while the engine starts the fetched track: it is fetched and loaded again in that quality', async () => {
+    const { player, engine, downloads, ids, of } = await withTracks(['a']);
+    const play = engine.play.bind(engine);
+    let switching: Promise<void> | undefined;
+    engine.play = async () => {
+      switching ??= player.setMode('flac');
+      await play();
+    };
+    await player.playTrack(ids[0]);
+    await switching;
+    expect(downloads.calls.map((c) => c.quality)).toEqual(['default', 'flac']);
+    expect(engine.names().filter((n) => n === 'add' || n === 'play')).toEqual(['add', 'play', 'add', 'play']);
+    expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/a/flac/a.flac');
+    expect(player.currentId).toBe(ids[0]);
     expect(of('player_to_webview_mode')).toEqual(['flac']);
   });
 
@@ -558,6 +598,99 @@ describe('setMode', () => {
     await switching;
     expect(engine.names()).toEqual(plays ? ['reset', 'add', 'seekTo', 'play'] : ['reset', 'add', 'seekTo']);
     expect(of('player_to_webview_mode')).toEqual(['flac']);
+  });
+
+  it.each([
+    ['playing', 2, ['seekTo', 'play']],
+    ['paused', 1, ['seekTo']],
+  ] as const)('a second quality chosen while %s, as the first switch reloads the track: the position and playing of the first hold', async (_n, status, ends) => {
+    const { player, engine, ids, of } = await withTracks(['a']);
+    player.currentId = ids[0];
+    player.status = status;
+    engine.progress = { position: 42.5, duration: 100, buffered: 0 };
+    // As an engine does: the reloaded file is ready at its beginning, not playing.
+    const reset = engine.reset.bind(engine);
+    engine.reset = async () => {
+      await reset();
+      engine.progress = { position: 0, duration: 0, buffered: 0 };
+      engine.fire('playbackState', { state: 'none' });
+    };
+    const add = engine.add.bind(engine);
+    engine.add = async (track) => {
+      await add(track);
+      engine.fire('playbackState', { state: 'ready' });
+    };
+    const seekTo = engine.seekTo.bind(engine);
+    let second: Promise<void> | undefined;
+    engine.seekTo = async (seconds) => {
+      await seekTo(seconds);
+      if (second) return;
+      second = player.setMode('inst');
+      await second;
+    };
+    await player.setMode('flac');
+    await second;
+    const after = engine.calls.slice(engine.calls.findLastIndex((c) => c === 'reset') + 1);
+    expect(after.filter((c) => c !== 'add' && !(Array.isArray(c) && c[0] === 'add'))).toEqual(ends.map((n) => (n === 'seekTo' ? ['seekTo', 42.5] : n)));
+    expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/a/inst/a.wav');
+    expect(of('player_to_webview_mode')).toEqual(['inst', 'inst']);
+  });
+
+  it('a third quality chosen while the second, which overtook a reload, is still fetched: the position and playing of the first hold', async () => {
+    const { player, engine, downloads, ids, of } = await withTracks(['a']);
+    player.currentId = ids[0];
+    player.status = 2;
+    engine.progress = { position: 42.5, duration: 100, buffered: 0 };
+    const reset = engine.reset.bind(engine);
+    engine.reset = async () => {
+      await reset();
+      engine.progress = { position: 0, duration: 0, buffered: 0 };
+      engine.fire('playbackState', { state: 'none' });
+    };
+    const add = engine.add.bind(engine);
+    engine.add = async (track) => {
+      await add(track);
+      engine.fire('playbackState', { state: 'ready' });
+    };
+    const slow = deferred<boolean>();
+    downloads.answer = (_id, quality) => (quality === 'inst' ? slow.promise : true);
+    const seekTo = engine.seekTo.bind(engine);
+    let second: Promise<void> | undefined;
+    let third: Promise<void> | undefined;
+    engine.seekTo = async (seconds) => {
+      await seekTo(seconds);
+      if (second) return;
+      second = player.setMode('inst');
+      await flushPromises();
+      third = player.setMode('default');
+      await third;
+    };
+    await player.setMode('flac');
+    slow.resolve(true);
+    await second;
+    const after = engine.calls.slice(engine.calls.findLastIndex((c) => c === 'reset') + 1);
+    expect(after.filter((c) => !(Array.isArray(c) && c[0] === 'add'))).toEqual([['seekTo', 42.5], 'play']);
+    expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/a/default/a.wav');
+    expect(of('player_to_webview_mode')).toEqual(['default', 'default', 'default']);
+  });
+
+  it('a second quality chosen while the first is still fetched: the old file played on, so its position then counts', async () => {
+    const { player, engine, downloads, ids, of } = await withTracks(['a']);
+    player.currentId = ids[0];
+    player.status = 2;
+    engine.progress = { position: 42.5, duration: 100, buffered: 0 };
+    const slow = deferred<boolean>();
+    downloads.answer = (_id, quality) => (quality === 'flac' ? slow.promise : true);
+    const first = player.setMode('flac');
+    await flushPromises();
+    engine.progress = { position: 50, duration: 100, buffered: 0 };
+    await player.setMode('inst');
+    slow.resolve(true);
+    await first;
+    expect(engine.calls.filter((c) => Array.isArray(c) && c[0] === 'seekTo')).toEqual([['seekTo', 50]]);
+    expect(engine.names().at(-1)).toBe('play');
+    expect((engine.queue[0] as { url: string }).url).toBe('file:///docs/a/inst/a.wav');
+    expect(of('player_to_webview_mode')).toEqual(['inst', 'inst']);
   });
 
   it('a track asked for while the current one is reloaded in the new quality starts from its beginning', async () => {

@@ -295,8 +295,8 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
         logger.error('Failed to download track, cannot play');
         return false;
       }
-      // The quality changed while the file was being fetched or loaded: the track is loaded in the quality now
-      // in force, whose file may not be on the device yet.
+      // The quality changed while the file was being fetched, loaded or started: the track is loaded in the
+      // quality now in force, whose file may not be on the device yet.
       if (quality !== this.mode) continue;
       await this.setupTrackPlayerWithTrack(entry);
       if (request !== this.playRequest) return false;
@@ -304,9 +304,13 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
         await this.engine.reset();
         return false;
       }
+      if (quality !== this.mode) continue;
+      await this.engine.play();
+      // Overtaken while the engine was starting (a newer request, a stop, a clear or a delete): the current track
+      // is no longer this one.
+      if (request !== this.playRequest || removed()) return false;
       if (quality === this.mode) break;
     }
-    await this.engine.play();
     this.currentId = entry.id;
     return true;
   }
@@ -424,11 +428,18 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     await this.downloadAndPlay(index);
   }
 
+  /** The quality switch under way, until it ends or a play request, a stop or another switch overtakes it;
+      `reloading` once it, or the switch it took over from, has taken the old file from the engine. */
+  private switching: { request: number; wasPlaying: boolean; intentAtStart: number; position: Promise<number>; reloading: boolean } | null = null;
+
   async setMode(quality: Json): Promise<void> {
     if (quality === this.mode) return;
     logger.log(`Setting playback mode to: ${String(quality)}`);
-    const wasPlaying = this.status === 2;
-    const intentAtStart = this.intent.count;
+    // A switch that overtakes one which is reloading the track carries on from where that one started: the engine
+    // holds the track reloaded but not yet started, at its beginning.
+    const earlier = this.switching !== null && this.switching.request === this.playRequest && this.switching.reloading ? this.switching : null;
+    const wasPlaying = earlier ? earlier.wasPlaying : this.status === 2;
+    const intentAtStart = earlier ? earlier.intentAtStart : this.intent.count;
     // A track on its way to the engine is fetched and loaded in the new quality by its own request; reloading
     // the one it replaces would take the engine from it.
     const loadPending = this.loadingRequest !== 0 && this.loadingRequest === this.playRequest;
@@ -436,8 +447,11 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
       this.mode = quality as string;
     } else {
       const request = ++this.playRequest;
+      const read = earlier ? earlier.position : this.engine.getProgress().then((progress) => progress.position);
+      const switching = { request, wasPlaying, intentAtStart, position: read, reloading: earlier !== null };
+      this.switching = switching;
       try {
-        const { position } = await this.engine.getProgress();
+        const position = await read;
         const entry = this.tracks.findTrack(this.currentId);
         if (entry) {
           this.mode = quality as string;
@@ -452,6 +466,7 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
           // A play request made while the track was being reloaded has the engine now: its track keeps its start.
           const mine = () => request === this.playRequest;
           if (mine() && !removed()) {
+            switching.reloading = true;
             await this.setupTrackPlayerWithTrack(entry);
             if (mine() && !removed()) await this.engine.seekTo(position);
             // A pause or a play of the page while the file was fetched is the last word on playing.
@@ -462,6 +477,8 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
         }
       } catch (error) {
         logger.error('Failed to switch track mode:', error);
+      } finally {
+        if (this.switching?.request === request) this.switching = null;
       }
     }
     this.emitMode();
