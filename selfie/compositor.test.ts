@@ -110,6 +110,17 @@ describe('conversion run', () => {
     expect(pages).toEqual([compositor.buildPage()]);
   });
 
+  it('a run that fails outside the conversions alerts, ends loading and builds the page from what was stored', async () => {
+    const { fs, compositor, alerts } = setup();
+    fs.put('/tmp/photo.jpg', 'PHOTO');
+    // A selection that cannot be gone through fails the run after the photo has been stored.
+    await compositor.convertImages('/tmp/photo.jpg', 7 as unknown as unknown[]);
+    expect(alerts.shown).toEqual([{ title: '오류', message: '이미지 로딩에 실패했습니다. 다시 시도해주세요.', buttons: undefined, options: undefined }]);
+    expect(compositor.state).toMatchObject({ loading: false, mainPhotoData: JPEG + b64('PHOTO'), cardDataList: [] });
+    expect(compositor.state.page).toContain(scriptLiteral(canvasPageConfig({ window: { width: 390, height: 844 }, photo: JPEG + b64('PHOTO'), cards: [] })));
+    expect(logs.has('Failed to convert images:')).toBe(true);
+  });
+
   it('builds the canvas page from the stored data with one image more than cards', async () => {
     const { fs, compositor } = setup();
     fs.put('/tmp/photo.jpg', 'PHOTO');
