@@ -1,7 +1,8 @@
 // Flows that cross features in the browser host: overlays stacked over one another and the back key
 // through them, music going on behind the camera and the compositor, the network going and coming back
 // while an overlay is open, a deep link behind the music player, a batch download beside the player's own
-// downloads, a save still running when the compositor closes, and a reload with overlays open.
+// downloads, a save still running when the compositor closes, a reload with overlays open, and a page that
+// answers the back key by going back in its own history.
 import assert from 'node:assert/strict';
 import { useHost as hostForThisFile, waitUntil, demoAlbumItems } from './harness.mjs';
 
@@ -243,4 +244,27 @@ h.test('a reload with overlays open starts with all of them closed, and the back
   assert.equal(await host.page.locator(tid('page-layer')).evaluate((e) => getComputedStyle(e).opacity), '1');
   await pressBack(host);
   await host.waitForReceived('goBack');
+});
+
+h.test('a page that answers "goBack" with history.back(), having no history of its own, is told once for each Back press', async (host) => {
+  await host.open();
+  const frame = await host.demoFrame();
+  await frame.evaluate(() => {
+    window.__goBacks = 0;
+    const receive = window.receiveMessage;
+    window.receiveMessage = (m) => {
+      // Bounded, so that a fault shows as a count and not as a page busy for ever.
+      if (m?.type === 'goBack' && ++window.__goBacks < 20) history.back();
+      return receive(m);
+    };
+  });
+  const goBacks = () => frame.evaluate(() => window.__goBacks);
+  const pressed = [() => host.page.goBack(), () => pressBack(host), () => host.page.goBack()];
+  for (const [i, press] of pressed.entries()) {
+    await press();
+    await waitUntil(async () => (await goBacks()) > i, { message: `goBack number ${i + 1}` });
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal(await goBacks(), i + 1);
+  }
+  assert.ok(host.page.url().startsWith(host.hostUrl), 'the host stays on its page');
 });

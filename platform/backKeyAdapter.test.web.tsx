@@ -81,4 +81,31 @@ describe('back key of the browser host', () => {
     expect(handler).toHaveBeenCalledTimes(1);
     stop();
   });
+
+  it('a page script going back past its own entries leaves the guard entry but is no Back press; the Back button still is one', () => {
+    // A fresh adapter in a browser with the Navigation API, which tells whether the person or a script moved.
+    const navigation = new EventTarget();
+    Object.defineProperty(window, 'navigation', { value: navigation, configurable: true });
+    try {
+      jest.isolateModules(() => {
+        const { backKey: fresh } = jest.requireActual<typeof import('./backKeyAdapter')>('./backKeyAdapter');
+        const handler = jest.fn(() => true);
+        const stop = fresh.addListener(handler);
+        const traverse = (userInitiated: boolean) =>
+          act(() => {
+            navigation.dispatchEvent(Object.assign(new Event('navigate'), { navigationType: 'traverse', userInitiated }));
+            window.history.replaceState(null, '');
+            window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+          });
+        traverse(false);
+        expect(handler).not.toHaveBeenCalled();
+        expect((window.history.state as Record<string, unknown>).__tavloBack).toBe(true);
+        traverse(true);
+        expect(handler).toHaveBeenCalledTimes(1);
+        stop();
+      });
+    } finally {
+      delete (window as { navigation?: unknown }).navigation;
+    }
+  });
 });

@@ -21,6 +21,15 @@ function onBack() {
 
 /** The address the guard entry was put on; a history move to another address is no Back press. */
 let guardHref = '';
+/** Whether the history move under way was the person's (the browser's Back button), not a script's. A page in a
+    web view that calls history.back() with no entry of its own to go back to leaves the guard entry too; on a phone
+    that does nothing, and here it must not come back to the page as "goBack" (which it may answer with Back again). */
+let movedByPerson = true;
+
+interface TraverseEvent extends Event {
+  navigationType?: string;
+  userInitiated?: boolean;
+}
 
 function pushGuard() {
   const state = window.history.state as Record<string, unknown> | null;
@@ -32,12 +41,19 @@ function install() {
   if (installed) return;
   installed = true;
   pushGuard();
+  // Browsers without the Navigation API tell nobody who moved: every move counts as the person's.
+  const navigation = (window as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (e: TraverseEvent) => {
+    if (e.navigationType === 'traverse') movedByPerson = e.userInitiated !== false;
+  });
   window.addEventListener('popstate', () => {
     // Back left the guard entry: put it back and report the press. A change of the address's hash (a
     // deep link handed to the host) also moves in the history, but is no press.
     const moved = window.location.href !== guardHref;
+    const byPerson = movedByPerson;
+    movedByPerson = true;
     pushGuard();
-    if (!moved) onBack();
+    if (!moved && byPerson) onBack();
   });
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && !e.defaultPrevented) {

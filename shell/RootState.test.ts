@@ -117,6 +117,9 @@ describe('toast request', () => {
     ['hello', true, { type: 'info', text1: 'hello', text2: '', position: 'top', offset: 100 }],
     [{ type: 'error', text1: '', text2: 'x' }, false, { type: 'error', text1: 'Notification', text2: 'x' }],
     [{ text1: 'a', text2: 'b' }, false, { type: 'info', text1: 'a', text2: 'b' }],
+    // A type that is present but not given is still no "info" toast: the standard look with both lines.
+    [{ type: null, text1: 'a', text2: 'b' }, false, { type: 'null', text1: 'a', text2: 'b' }],
+    [{ type: '', text1: 'a', text2: 'b' }, false, { type: '', text1: 'a', text2: 'b' }],
     [5, false, { type: 'info', text1: 'Notification', text2: '' }],
     [[1], false, { type: 'info', text1: 'Notification', text2: '' }],
     [true, false, { type: 'info', text1: 'Notification', text2: '' }],

@@ -10,7 +10,8 @@ export function buildToastRequest(data: Json, keyboardVisible: boolean): ToastRe
   const text1 = member(data, 'text1');
   const text2 = member(data, 'text2');
   return {
-    type: type !== undefined && type !== null ? String(type) : 'info',
+    // Present is enough for the type (also null or the empty text); the lines must be given.
+    type: type !== undefined ? String(type) : 'info',
     text1: isGiven(text1) ? String(text1) : 'Notification',
     text2: isGiven(text2) ? String(text2) : '',
     ...placement,

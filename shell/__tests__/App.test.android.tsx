@@ -21,5 +21,7 @@ describe('root screen frame on Android', () => {
     // What shows before the layers are first drawn.
     expect(StyleSheet.flatten(screen.UNSAFE_getByType(SafeAreaProvider).props.style).backgroundColor).toBe(background);
     expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('height');
+    // The back swipe is iOS's: here the page layer claims no touch.
+    expect(screen.getByTestId('page-layer', { includeHiddenElements: true }).props.onStartShouldSetResponder).toBeUndefined();
   });
 });

@@ -1,7 +1,10 @@
 import React from 'react';
 import { KeyboardAvoidingView, StatusBar, StyleSheet, useColorScheme } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import App from '../App';
+import { shell } from '../../app/services';
+import { setMainWebView } from '../sendMessage';
+import { captureLogs } from '../../platform/testing/captureLogs';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn() }));
 jest.useFakeTimers();
@@ -17,5 +20,47 @@ describe('root screen frame on iOS', () => {
     expect(StyleSheet.flatten(screen.getByTestId('app-root').props.style).backgroundColor).toBe(background);
     expect(screen.getByTestId('app-root').props.edges).toEqual({ top: 'additive', bottom: 'off', left: 'off', right: 'off' });
     expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
+  });
+});
+
+describe('iOS back swipe on the page', () => {
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => {
+    logs = captureLogs();
+    shell.rootState.reset();
+  });
+  afterEach(() => logs.restore());
+
+  /** One finger at y 300, from `from` to `to`, reported at `at` ms after the move before it. */
+  const touches = (start: number, from: number, to: number, before: number, at: number) => ({
+    numberActiveTouches: 1,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: at,
+    touchBank: [
+      { touchActive: true, startPageX: start, startPageY: 300, startTimeStamp: 0, currentPageX: to, currentPageY: 300, currentTimeStamp: at, previousPageX: from, previousPageY: 300, previousTimeStamp: before },
+    ],
+  });
+
+  it.each([
+    ['from the edge, far and fast enough', true, 20, [60, 120], 100],
+    ['from the edge, but slowly', false, 20, [60, 120], 400],
+    ['from further in than the edge', false, 80, [120, 180], 100],
+  ] as const)('a swipe %s: back %s', (_name, back, start, [middle, end], ms) => {
+    const scripts: string[] = [];
+    render(<App />);
+    setMainWebView({ injectJavaScript: (s) => scripts.push(s), reload: () => {} });
+    const layer = () => screen.getByTestId('page-layer', { includeHiddenElements: true }).props;
+    const startEvent = { nativeEvent: { pageX: start, touches: [{}] }, touchHistory: touches(start, start, start, 0, 0) };
+    act(() => {
+      layer().onStartShouldSetResponderCapture(startEvent);
+      // A touch that starts at the edge is claimed at once.
+      expect(layer().onStartShouldSetResponder(startEvent)).toBe(start <= 50);
+      layer().onResponderGrant(startEvent);
+      layer().onResponderMove({ nativeEvent: {}, touchHistory: touches(start, start, middle, 0, 1000) });
+      layer().onResponderMove({ nativeEvent: {}, touchHistory: touches(start, middle, end, 1000, 1000 + ms) });
+      layer().onResponderRelease({ nativeEvent: {}, touchHistory: touches(start, end, end, 1000 + ms, 1000 + ms) });
+    });
+    expect(logs.has('iOS back swipe triggered!')).toBe(back);
+    expect(scripts.filter((s) => s.includes('{"type":"goBack"}'))).toHaveLength(back ? 1 : 0);
   });
 });
