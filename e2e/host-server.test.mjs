@@ -32,6 +32,11 @@ describe('/__fetch', () => {
   after(() => servers.close());
   const fetchUrl = (target, query = '') => `${servers.hostUrl}/__fetch?url=${encodeURIComponent(target)}${query}`;
 
+  test('the app\'s own fetch() is served', async () => {
+    const r = await get(fetchUrl(`${servers.demoUrl}/empty`), { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' });
+    assert.deepEqual([r.status, r.headers['x-fetch-status']], [200, '200']);
+  });
+
   test('sends the given headers upstream and answers 200 with the upstream body', async () => {
     const r = await get(fetchUrl(`${servers.demoUrl}/echo-headers`), { 'x-fetch-header-user-agent': 'TavloTest/1.0', 'x-fetch-header-accept': 'image/*' });
     assert.equal(r.status, 200);
@@ -83,6 +88,9 @@ describe('/__fetch', () => {
     ['a request from another origin', () => fetchUrl(`${servers.demoUrl}/empty`), { origin: 'http://127.0.0.1:1', 'sec-fetch-site': 'cross-site' }, 403],
     ['a request from the page', () => fetchUrl(`${servers.demoUrl}/empty`), { 'sec-fetch-site': 'same-site' }, 403],
     ['a foreign Host header', () => fetchUrl(`${servers.demoUrl}/empty`), { host: 'tavlo.example' }, 403],
+    // The app moving the web view's frame there, as the page can ask it to.
+    ['a frame the app sends there', () => fetchUrl(`${servers.demoUrl}/outside.html`), { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }, 403],
+    ['a window of the app', () => fetchUrl(`${servers.demoUrl}/outside.html`), { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, 403],
   ];
   for (const [name, url, headers, status] of refusals) {
     test(`refuses ${name}`, async () => {

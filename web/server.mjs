@@ -203,6 +203,10 @@ function fetchRefusal(req, hostPort) {
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'not the app';
   const origin = req.headers.origin;
   if (origin !== undefined && origin !== `http://${hostHeader}`) return 'not the app';
+  // The app's transfers are fetch() calls. A frame or window sent here (the page can ask the app to move its frame
+  // anywhere) would show what the address answers as a document of the app's own origin, with a hold on the app.
+  const dest = req.headers['sec-fetch-dest'];
+  if (dest !== undefined && dest !== 'empty') return 'not a transfer';
   return null;
 }
 
