@@ -189,6 +189,35 @@ describe('page proxy', () => {
   });
 });
 
+describe('page proxy: who may use it', () => {
+  test('answers requests under its own names only; another name never reaches the web application', async () => {
+    const seen = [];
+    const app = http.createServer((req, res) => {
+      seen.push(req.url);
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end('app');
+    });
+    await new Promise((r) => app.listen(0, '127.0.0.1', r));
+    const s = await startServers({ port: 0, demoPort: 0, pagePort: 0, apiUrl: `http://127.0.0.1:${app.address().port}`, log: () => {} });
+    try {
+      const port = new URL(s.pageOrigin).port;
+      const cases = [
+        [`127.0.0.1:${port}`, 200],
+        [`localhost:${port}`, 200],
+        [`rebound.example:${port}`, 403],
+        [`127.0.0.1.rebound.example:${port}`, 403],
+      ];
+      const got = [];
+      for (const [host] of cases) got.push([host, (await get(`${s.pageOrigin}/via-${got.length}`, { host })).status]);
+      assert.deepEqual(got, cases);
+      assert.deepEqual(seen, ['/via-0', '/via-1']);
+    } finally {
+      await s.close();
+      await new Promise((r) => app.close(r));
+    }
+  });
+});
+
 describe('page proxy: bytes of the page', () => {
   test('a compressed page in another charset keeps its bytes; only the script is added', async () => {
     // "한글" in EUC-KR, which is not valid UTF-8.

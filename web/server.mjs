@@ -347,6 +347,11 @@ function pageHandler(ctx) {
   return async (req, res) => {
     // The request's path is appended, never resolved: "//host/x" is a path of the web application, not another host.
     if (!req.url.startsWith('/')) return sendText(res, 400, 'bad request');
+    // Only the page proxy's own names: a site whose name has been pointed at this machine would otherwise read the
+    // web application through it, under a Host header of the web application's own.
+    const port = new URL(ctx.pageOrigin).port;
+    const hostHeader = (req.headers.host || '').toLowerCase();
+    if (hostHeader !== `${HOSTNAME}:${port}` && hostHeader !== `localhost:${port}`) return sendText(res, 403, 'foreign host');
     const target = new URL(ctx.upstreamOrigin + req.url);
     const documentRequest = isDocumentRequest(req);
     const headers = {};
