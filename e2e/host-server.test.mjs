@@ -32,6 +32,11 @@ describe('/__fetch', () => {
   after(() => servers.close());
   const fetchUrl = (target, query = '') => `${servers.hostUrl}/__fetch?url=${encodeURIComponent(target)}${query}`;
 
+  test('the app\'s own fetch() is served', async () => {
+    const r = await get(fetchUrl(`${servers.demoUrl}/empty`), { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' });
+    assert.deepEqual([r.status, r.headers['x-fetch-status']], [200, '200']);
+  });
+
   test('sends the given headers upstream and answers 200 with the upstream body', async () => {
     const r = await get(fetchUrl(`${servers.demoUrl}/echo-headers`), { 'x-fetch-header-user-agent': 'TavloTest/1.0', 'x-fetch-header-accept': 'image/*' });
     assert.equal(r.status, 200);
@@ -83,6 +88,9 @@ describe('/__fetch', () => {
     ['a request from another origin', () => fetchUrl(`${servers.demoUrl}/empty`), { origin: 'http://127.0.0.1:1', 'sec-fetch-site': 'cross-site' }, 403],
     ['a request from the page', () => fetchUrl(`${servers.demoUrl}/empty`), { 'sec-fetch-site': 'same-site' }, 403],
     ['a foreign Host header', () => fetchUrl(`${servers.demoUrl}/empty`), { host: 'tavlo.example' }, 403],
+    // The app moving the web view's frame there, as the page can ask it to.
+    ['a frame the app sends there', () => fetchUrl(`${servers.demoUrl}/outside.html`), { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }, 403],
+    ['a window of the app', () => fetchUrl(`${servers.demoUrl}/outside.html`), { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, 403],
   ];
   for (const [name, url, headers, status] of refusals) {
     test(`refuses ${name}`, async () => {
@@ -177,6 +185,35 @@ describe('page proxy', () => {
     } finally {
       await s.close();
       await Promise.all([app, other].map((srv) => new Promise((r) => srv.close(r))));
+    }
+  });
+});
+
+describe('page proxy: who may use it', () => {
+  test('answers requests under its own names only; another name never reaches the web application', async () => {
+    const seen = [];
+    const app = http.createServer((req, res) => {
+      seen.push(req.url);
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end('app');
+    });
+    await new Promise((r) => app.listen(0, '127.0.0.1', r));
+    const s = await startServers({ port: 0, demoPort: 0, pagePort: 0, apiUrl: `http://127.0.0.1:${app.address().port}`, log: () => {} });
+    try {
+      const port = new URL(s.pageOrigin).port;
+      const cases = [
+        [`127.0.0.1:${port}`, 200],
+        [`localhost:${port}`, 200],
+        [`rebound.example:${port}`, 403],
+        [`127.0.0.1.rebound.example:${port}`, 403],
+      ];
+      const got = [];
+      for (const [host] of cases) got.push([host, (await get(`${s.pageOrigin}/via-${got.length}`, { host })).status]);
+      assert.deepEqual(got, cases);
+      assert.deepEqual(seen, ['/via-0', '/via-1']);
+    } finally {
+      await s.close();
+      await new Promise((r) => app.close(r));
     }
   });
 });

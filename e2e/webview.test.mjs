@@ -88,6 +88,29 @@ h.test('messages from a sub-frame of the page are not taken as the page\'s', asy
   assert.deepEqual(await host.received('app_version'), []);
 });
 
+h.test('the page cannot have the app show a document of the app\'s own origin in its frame through the fetch route', async (host) => {
+  const asked = [];
+  const outside = http.createServer((req, res) => {
+    asked.push(req.url);
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<script>top.__reachedApp = typeof top.__fileSystem;</script>');
+  });
+  await new Promise((r) => outside.listen(0, '127.0.0.1', r));
+  try {
+    await host.open();
+    const frame = await host.demoFrame();
+    const target = `${host.hostUrl}/__fetch?url=${encodeURIComponent(`http://127.0.0.1:${outside.address().port}/x`)}`;
+    // The page asks the app to move the web view there.
+    await frame.evaluate((t) => window.open(t), target);
+    const moved = await waitUntil(() => host.page.frames().find((f) => f.url() === target), { message: 'the frame at the fetch route' });
+    await moved.waitForLoadState('load');
+    assert.equal(await host.page.evaluate(() => window.__reachedApp), undefined);
+    assert.deepEqual(asked, []);
+  } finally {
+    await new Promise((r) => outside.close(r));
+  }
+});
+
 h.test('a script injected by the app runs in the page shown', async (host) => {
   await host.open();
   await host.post('get_version');

@@ -203,6 +203,10 @@ function fetchRefusal(req, hostPort) {
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'not the app';
   const origin = req.headers.origin;
   if (origin !== undefined && origin !== `http://${hostHeader}`) return 'not the app';
+  // The app's transfers are fetch() calls. A frame or window sent here (the page can ask the app to move its frame
+  // anywhere) would show what the address answers as a document of the app's own origin, with a hold on the app.
+  const dest = req.headers['sec-fetch-dest'];
+  if (dest !== undefined && dest !== 'empty') return 'not a transfer';
   return null;
 }
 
@@ -343,6 +347,11 @@ function pageHandler(ctx) {
   return async (req, res) => {
     // The request's path is appended, never resolved: "//host/x" is a path of the web application, not another host.
     if (!req.url.startsWith('/')) return sendText(res, 400, 'bad request');
+    // Only the page proxy's own names: a site whose name has been pointed at this machine would otherwise read the
+    // web application through it, under a Host header of the web application's own.
+    const port = new URL(ctx.pageOrigin).port;
+    const hostHeader = (req.headers.host || '').toLowerCase();
+    if (hostHeader !== `${HOSTNAME}:${port}` && hostHeader !== `localhost:${port}`) return sendText(res, 403, 'foreign host');
     const target = new URL(ctx.upstreamOrigin + req.url);
     const documentRequest = isDocumentRequest(req);
     const headers = {};
