@@ -29,7 +29,14 @@ describe('track-player adapter', () => {
     ['activeTrackChanged', Event.PlaybackActiveTrackChanged, { track: { id: 't1', url: 'file:///a', title: 'T', artist: 'A' }, index: 0 }, { track: { id: 't1', url: 'file:///a', title: 'T', artist: 'A', artwork: undefined }, index: 0 }],
     ['activeTrackChanged', Event.PlaybackActiveTrackChanged, { track: undefined }, { track: null, index: undefined }],
     ['remoteDuck', Event.RemoteDuck, { paused: true }, { paused: true, permanent: false }],
+    ['remoteDuck', Event.RemoteDuck, { paused: true, permanent: true }, { paused: true, permanent: true }],
     ['remoteSeek', Event.RemoteSeek, { position: 12 }, { position: 12 }],
+    ['playbackProgress', Event.PlaybackProgressUpdated, { position: 3, duration: 120, buffered: 9, track: 0 }, { position: 3, duration: 120, buffered: 9, track: 0 }],
+    ['queueEnded', Event.PlaybackQueueEnded, { track: 0, position: 120 }, { position: 120 }],
+    ['remoteNext', Event.RemoteNext, undefined, undefined],
+    ['remotePrevious', Event.RemotePrevious, undefined, undefined],
+    ['playbackError', Event.PlaybackError, { code: 'android-io-file-not-found', message: 'Source error' }, { code: 'android-io-file-not-found', message: 'Source error' }],
+    ['playbackError', Event.PlaybackError, { error: 'The file couldn’t be opened.' }, { code: undefined, message: 'The file couldn’t be opened.' }],
   ] as const)('translates %s events', (name, libraryEvent, payload, expected) => {
     const remove = jest.fn();
     let handler: (p: unknown) => void = () => undefined;
