@@ -46,7 +46,8 @@ const EVENTS: { [K in AudioEventName]: [Event, Translate<K>] } = {
   remotePrevious: [Event.RemotePrevious, () => undefined],
   remoteSeek: [Event.RemoteSeek, (e) => ({ position: e.position })],
   remoteDuck: [Event.RemoteDuck, (e) => ({ ...e, paused: !!e.paused, permanent: !!e.permanent })],
-  playbackError: [Event.PlaybackError, (e) => ({ code: e.code, message: e.message })],
+  // Android sends the message and a code, iOS only the error's text under `error`.
+  playbackError: [Event.PlaybackError, (e) => ({ code: e.code, message: e.message ?? e.error })],
 };
 
 export function createAudioEngine(): AudioEngine {

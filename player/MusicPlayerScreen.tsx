@@ -193,7 +193,7 @@ export default function MusicPlayerScreen({ isOfflineMode = false, onClose }: Mu
 
       <Progress player={player} />
 
-      <View style={[styles.controls, { paddingBottom: H * 0.04 + bottomExtra }]}>
+      <View style={[styles.controls, { paddingBottom: H * 0.04 + bottomExtra }]} testID="music-player-controls">
         <Control
           id="music-player-shuffle"
           label="Shuffle"

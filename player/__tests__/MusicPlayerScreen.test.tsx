@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import MusicPlayerScreen, { ACCENT, ICONS } from '../MusicPlayerScreen';
 import { formatTime, nextRepeatMode } from '../musicPlayerRows';
 import { FakeScreenPlayer } from './FakeScreenPlayer';
@@ -225,6 +226,27 @@ describe('controls', () => {
     fireEvent.press(screen.getByTestId('music-player-next'));
     await flushPromises();
     expect(logs.find('Music player control "next" failed:')).toHaveLength(1);
+  });
+
+  it.each([
+    ['ios', 34, 17],
+    ['android', 34, 0],
+  ] as const)('on %s a bottom safe-area inset of %s puts %s more below the controls', async (os, bottom, extra) => {
+    const services = { platform: { fs: new FakeFileSystem() }, player: { player: new FakeScreenPlayer() } } as unknown as Services;
+    const platform = jest.replaceProperty(Platform, 'OS', os);
+    try {
+      render(
+        <SafeAreaInsetsContext.Provider value={{ top: 47, left: 0, right: 0, bottom }}>
+          <ServicesProvider services={services}>
+            <MusicPlayerScreen onClose={() => undefined} />
+          </ServicesProvider>
+        </SafeAreaInsetsContext.Provider>,
+      );
+      await act(() => flushPromises());
+    } finally {
+      platform.restore();
+    }
+    expect(style('music-player-controls').paddingBottom).toBeCloseTo(Dimensions.get('window').height * 0.04 + extra);
   });
 
   it('every control can be tapped with an empty playlist', async () => {
