@@ -22,6 +22,9 @@ function project(preset, name, testMatch, setupFiles) {
 }
 
 module.exports = {
+  // The first run of a fresh clone transforms every module on the way: a screen's first render then takes
+  // several seconds on a busy machine, past jest's 5 s default.
+  testTimeout: 30000,
   projects: [
     // Logic and native screens: every plain test runs once, on the iOS preset.
     project(getIOSPreset(), 'ios', ['**/?(*.)+(test).[jt]s?(x)', '**/?(*.)+(test).native.[jt]s?(x)', '**/?(*.)+(test).ios.[jt]s?(x)'], ['<rootDir>/platform/testing/jest/setup.native.js']),

@@ -1,6 +1,6 @@
 // The compositor against a bare canvas, in Chromium, in one run.
 // Compositor: from the compositor's opening (the screen appears after the shot) to the saved picture (the
-// JPEG handed to the browser's download), for a 4032×3024 photo from the fake camera and two 1000×1500
+// JPEG handed to the browser's download), for a 2700×4500 photo (12 MP, upright) from the fake camera and two 1000×1500
 // cards fetched over HTTP; SAVE is pressed as soon as the page has drawn, and the moments between the
 // drawing and the press are not counted.
 // Bare canvas: the same three images (already in memory) decoded, drawn with the same geometry and
@@ -18,12 +18,16 @@ const artifacts = path.join(here, '.artifacts');
 mkdirSync(artifacts, { recursive: true });
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const GOAL = 1.5;
+// The browser host's camera keeps what the preview shows, and the preview is a column at most 0.6 as wide as it
+// is high: a phone-sized photo held upright in those proportions, in a window of the same shape, is kept whole.
+const PHOTO = { width: 2700, height: 4500 };
+const VIEWPORT = { width: 450, height: 750 };
 
-/** A Y4M video of 4032×3024 frames (I420) for Chromium's fake camera: a gradient, a grid and grain,
+/** A Y4M video of PHOTO-sized frames (I420) for Chromium's fake camera: a gradient, a grid and grain,
     so that the photo's JPEG is as large as a real one's (several megabytes). */
 function writePhotoVideo(file) {
-  const W = 4032;
-  const H = 3024;
+  const W = PHOTO.width;
+  const H = PHOTO.height;
   const y = Buffer.alloc(W * H);
   let seed = 12345;
   const grain = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) >>> 25) - 32;
@@ -121,7 +125,7 @@ function memorySampler(cdp, browserPid) {
 }
 
 /** In the app's page: times the compositor from its appearance to the JPEG handed to the download. */
-function instrumentApp() {
+function instrumentApp(photo) {
   window.__bench = { opened: 0, shown: 0, drawn: 0, pressed: 0, saved: 0 };
   document.addEventListener(
     'pointerdown',
@@ -135,7 +139,7 @@ function instrumentApp() {
   const getUserMedia = media?.getUserMedia?.bind(media);
   if (getUserMedia) {
     media.getUserMedia = (constraints) =>
-      getUserMedia(constraints?.video ? { ...constraints, video: { ...constraints.video, width: { ideal: 4032 }, height: { ideal: 3024 } } } : constraints);
+      getUserMedia(constraints?.video ? { ...constraints, video: { ...constraints.video, width: { ideal: photo.width }, height: { ideal: photo.height } } } : constraints);
   }
   // Saved: the JPEG is handed to the browser's download, the click on the download link.
   const click = HTMLAnchorElement.prototype.click;
@@ -223,19 +227,17 @@ async function bareCanvas({ canvasWidth, canvasHeight, cardWidth, cardHeight, bo
 const mb = (n) => `${(n / 1024 / 1024).toFixed(0)} MB`;
 
 async function main() {
-  const video = path.join(artifacts, 'photo-4032x3024.y4m');
+  const video = path.join(artifacts, `photo-${PHOTO.width}x${PHOTO.height}.y4m`);
   writePhotoVideo(video);
   const cardServer = await serveCards();
   const cardBase = `http://127.0.0.1:${cardServer.address().port}`;
-  // The browser camera's photo is the frame as the preview shows it: a window of the frame's proportions
-  // keeps the whole 4032×3024 frame.
-  const host = await startHost({ fakeCamera: video, viewport: { width: 1008, height: 756 }, contextOptions: { acceptDownloads: true } });
+  const host = await startHost({ fakeCamera: video, viewport: VIEWPORT, contextOptions: { acceptDownloads: true } });
   // Chromium runs as a child of this process; its memory is that of all our descendants.
   const browserPid = process.pid;
   const { page } = host;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.context().addInitScript(instrumentApp);
+  await page.context().addInitScript(instrumentApp, PHOTO);
 
   const rounds = [];
   try {
@@ -258,7 +260,7 @@ async function main() {
         { timeout: 20000 },
       );
       const [vw, vh] = await frameSize.jsonValue();
-      if (vw !== 4032 || vh !== 3024) throw new Error(`the fake camera gives ${vw}×${vh}, not 4032×3024`);
+      if (vw !== PHOTO.width || vh !== PHOTO.height) throw new Error(`the fake camera gives ${vw}×${vh}, not ${PHOTO.width}×${PHOTO.height}`);
 
       const sampler = memorySampler(cdp, browserPid);
       await page.click('[data-testid="selfie-shoot"]');
@@ -285,7 +287,7 @@ async function main() {
           }),
         inputs.photo,
       );
-      if (photoSize[0] !== 4032 || photoSize[1] !== 3024) throw new Error(`the photo is ${photoSize.join('×')}, not 4032×3024`);
+      if (photoSize[0] !== PHOTO.width || photoSize[1] !== PHOTO.height) throw new Error(`the photo is ${photoSize.join('×')}, not ${PHOTO.width}×${PHOTO.height}`);
       const photoBytes = await page.evaluate(keepImages, inputs);
       await page.click('[data-testid="compositor-close"]');
       await page.waitForSelector('[data-testid="compositor-screen"]', { state: 'detached' });
@@ -320,7 +322,7 @@ async function main() {
   const bare = median(rounds.map((r) => r.bareMs));
   const ratio = compositor / bare;
   const report = {
-    photo: '4032x3024',
+    photo: `${PHOTO.width}x${PHOTO.height}`,
     photoMB: rounds[0]?.photoMB,
     photoInPage: rounds[0]?.photoInPage,
     cards: '2 x 1000x1500',
