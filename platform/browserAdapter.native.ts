@@ -38,10 +38,11 @@ export function createInAppBrowser(): InAppBrowser {
     },
     async open(url, presentation, onOpened): Promise<void> {
       if (Platform.OS !== 'android') {
-        // iOS resolves when the user closes it.
+        // iOS resolves when the user closes it, or at once with "locked" while an earlier one is still being shown.
         const pending = WebBrowser.openBrowserAsync(url, options(presentation));
         onOpened?.();
-        await pending;
+        const { type } = await pending;
+        if (type === WebBrowser.WebBrowserResultType.LOCKED) throw new Error('Another in-app browser is still being shown');
         return;
       }
       // Android resolves as soon as the tab is shown; the app coming back to the foreground is its closing.
