@@ -1,4 +1,4 @@
-import React, { forwardRef, useImperativeHandle, useRef } from 'react';
+import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 import { WebView as RNWebView } from 'react-native-webview';
 import type { NavigationRequest, WebViewHandle, WebViewProps } from './webview';
@@ -32,13 +32,22 @@ function navigationFilter(ask: ((request: NavigationRequest) => boolean) | undef
  */
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
   const inner = useRef<RNWebView>(null);
+  // Android cannot use a web view again once its drawing process is gone: a reload then makes a new one, which
+  // loads the source afresh.
+  const processGone = useRef(false);
+  const [generation, setGeneration] = useState(0);
   useImperativeHandle(ref, () => ({
     injectJavaScript: (script: string) => inner.current?.injectJavaScript(script),
-    reload: () => inner.current?.reload(),
+    reload: () => {
+      if (!processGone.current) return inner.current?.reload();
+      processGone.current = false;
+      setGeneration((g) => g + 1);
+    },
   }));
   const hardened = props.hardened ?? false;
   return (
     <RNWebView
+      key={generation}
       ref={inner}
       testID={props.testID}
       accessibilityLabel={props.accessibilityLabel}
@@ -77,7 +86,10 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       onLoadEnd={props.onLoadEnd && ((e) => props.onLoadEnd!({ ...e.nativeEvent }))}
       onError={props.onError && ((e) => props.onError!({ ...e.nativeEvent }))}
       onHttpError={props.onHttpError && ((e) => props.onHttpError!({ url: e.nativeEvent.url, statusCode: e.nativeEvent.statusCode, description: e.nativeEvent.description }))}
-      onRenderProcessGone={props.onRenderProcessGone && ((e) => props.onRenderProcessGone!({ didCrash: e.nativeEvent.didCrash }))}
+      onRenderProcessGone={(e) => {
+        processGone.current = true;
+        props.onRenderProcessGone?.({ didCrash: e.nativeEvent.didCrash });
+      }}
       onContentProcessDidTerminate={props.onContentProcessDidTerminate && ((e) => props.onContentProcessDidTerminate!({ url: e.nativeEvent.url }))}
       renderError={props.renderError ? (domain, code, description) => props.renderError!(domain, code, description) : undefined}
     />

@@ -1,7 +1,8 @@
 import React from 'react';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { WebView as RNWebView } from 'react-native-webview';
+import type { WebViewHandle } from './webview';
 import { WebView } from './webviewAdapter';
 
 const libraryProps = (element: React.ReactElement) => render(element).UNSAFE_getByType(RNWebView).props;
@@ -44,5 +45,26 @@ describe('phone web view', () => {
     if (answer !== undefined) expect(ask).toHaveBeenCalledWith({ url, isTopFrame });
     expect(openURL.mock.calls).toEqual(opensSystem ? [[url]] : []);
     openURL.mockRestore();
+  });
+
+  // Android's own rule: a web view whose drawing process is gone cannot be used again, so its reload did nothing
+  // and the page stayed blank.
+  it('a reload after the drawing process is gone makes a new web view; an ordinary reload keeps the view', () => {
+    const handle = React.createRef<WebViewHandle>();
+    const gone = jest.fn();
+    const screen = render(<WebView ref={handle} source={{ uri: 'https://albums.fernwick.test' }} onRenderProcessGone={gone} />);
+    const first = screen.UNSAFE_getByType(RNWebView);
+    act(() => handle.current!.reload());
+    expect(screen.UNSAFE_getByType(RNWebView)).toBe(first);
+
+    act(() => first.props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+    expect(gone).toHaveBeenCalledWith({ didCrash: false });
+    act(() => handle.current!.reload());
+    const second = screen.UNSAFE_getByType(RNWebView);
+    expect(second).not.toBe(first);
+    expect(second.props.source).toEqual({ uri: 'https://albums.fernwick.test' });
+    // The new view reloads as usual.
+    act(() => handle.current!.reload());
+    expect(screen.UNSAFE_getByType(RNWebView)).toBe(second);
   });
 });
