@@ -101,9 +101,12 @@ describe('downloadTrack', () => {
     expect([...fs.files.keys()]).toEqual([target]);
   });
 
-  it('falls back to the default address for a quality without one', async () => {
+  it.each([
+    ['no address', urls],
+    ['an empty address', { ...urls, inst: '' }],
+  ])('falls back to the default address for a quality with %s', async (_n, map) => {
     const { fs, dm } = make();
-    await dm.downloadTrack('e1', 1, 'inst', urls);
+    await expect(dm.downloadTrack('e1', 1, 'inst', map)).resolves.toBe(true);
     expect(fs.downloads[0].fromUrl).toBe(urls.default);
     expect(fs.files.has(dm.buildLocalPath(1, 'inst', urls.default))).toBe(true);
   });

@@ -65,6 +65,7 @@ describe('entries', () => {
     ['a number', { default: 'http://x/a.mp3', flac: 0 }],
     ['a flag', { default: 'http://x/a.mp3', flac: false, inst: true }],
     ['an object', { default: 'http://x/a.mp3', flac: { url: 'http://x/a.flac' } }],
+    ['an empty text', { default: 'http://x/a.mp3', flac: '' }],
   ])('with the track downloader, an address map holding %s still gives an entry and records its download', async (_n, urls) => {
     const downloads = new DownloadManager({ fs: new FakeFileSystem() });
     const store = new TrackManager({ storage: new FakeStorage(), downloads, timers: new FakeTimers(1000), random: () => 0.5 });
@@ -137,10 +138,13 @@ describe('delete, shuffle, reorder, clear', () => {
     ['album given as text removes nothing', { albums_id: '5' }, ['a', 'b', 'c', 'd', 'e'], undefined],
     ['an unknown id removes nothing', { id: 'nope' }, ['a', 'b', 'c', 'd', 'e'], undefined],
   ])('deleteTrack: %s', async (_n, request, left, resultOf) => {
-    const { store, names, announced } = await filled();
+    const { store, names, stored, storage, announced } = await filled();
     const ids = Object.fromEntries(store.getPlaylist().map((t) => [t.album_tracks_id, t.id]));
+    const writes = storage.writes.length;
     const result = await store.deleteTrack(request as Json);
     expect(names()).toEqual(left);
+    expect(stored()).toEqual(left);
+    expect(storage.writes).toHaveLength(writes + 1);
     expect(result).toBe(resultOf ? ids[resultOf] : undefined);
     expect(announced).toHaveLength(1);
   });
@@ -211,6 +215,18 @@ describe('downloads and persistence', () => {
     s.downloads.answer = () => false;
     const writes = s.storage.writes.length;
     await expect(s.store.downloadTrack(s.store.getPlaylist()[0].id, 'inst')).resolves.toBe(false);
+    expect(s.storage.writes).toHaveLength(writes);
+  });
+
+  it('ends with the failure that the downloader raises, and records nothing', async () => {
+    const s = setup();
+    await s.store.pushTracks([item('a')]);
+    const entry = s.store.getPlaylist()[0];
+    const before = { ...entry.local_path };
+    const writes = s.storage.writes.length;
+    s.downloads.answer = () => new Error('disk full');
+    await expect(s.store.downloadTrack(entry.id, 'inst')).rejects.toThrow('disk full');
+    expect(entry.local_path).toEqual(before);
     expect(s.storage.writes).toHaveLength(writes);
   });
 
@@ -292,6 +308,19 @@ describe('downloads and persistence', () => {
     expect(t.names()).toEqual(['n']);
     expect(logs.entries.some((e) => e.level === 'error' && e.text === 'Failed to read the stored playlist before a change:')).toBe(true);
     await expect(t.store.loadPlaylist()).rejects.toThrow('read failed');
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['an empty text', ''],
+  ])('loads %s as no change: the list stays, nothing is announced or kept aside', async (_n, text) => {
+    const s = setup();
+    if (text !== undefined) s.storage.values.set('player_playlist', text);
+    await s.store.loadPlaylist();
+    expect(s.store.getPlaylist()).toEqual([]);
+    expect(s.announced).toEqual([]);
+    expect(s.storage.writes).toEqual([]);
+    expect(logs.entries.filter((e) => e.level === 'error')).toEqual([]);
   });
 
   it.each([['{not json'], ['{"a":1}']])('keeps an unreadable stored playlist %s aside and starts empty', async (text) => {

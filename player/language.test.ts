@@ -1,5 +1,6 @@
 import { captureLogs } from '../platform/testing/captureLogs';
 import { FakeStorage } from '../platform/testing/FakeStorage';
+import { deferred } from './testing/FakeDownloader';
 import { LanguageManager } from './LanguageManager';
 import { localizedText } from './localizedText';
 
@@ -75,6 +76,37 @@ describe('LanguageManager', () => {
     expect(storage.writes).toEqual([['app_language', 'ko']]);
     expect(changes).toEqual(['ko']);
     expect(logs.find('Setting language to:').map((e) => e.values)).toEqual([['ko'], ['ko']]);
+  });
+
+  it('uses a new code at once, and announces it only when its write has completed', async () => {
+    const storage = new FakeStorage();
+    const written = deferred<void>();
+    storage.setItem = async (key, value) => {
+      await written.promise;
+      storage.values.set(key, value);
+    };
+    const lang = new LanguageManager(storage);
+    const changes: string[] = [];
+    lang.on('language_changed', (c) => changes.push(c));
+    const setting = lang.setLanguage('ko');
+    expect(lang.getLanguage()).toBe('ko');
+    expect(lang.lookup({ en: 'E', ko: 'K' }, '')).toBe('K');
+    await Promise.resolve();
+    expect(changes).toEqual([]);
+    written.resolve();
+    await setting;
+    expect(changes).toEqual(['ko']);
+  });
+
+  it('keeps a code set before the read when nothing is stored', async () => {
+    const storage = new FakeStorage();
+    storage.failing.add('setItem');
+    const lang = new LanguageManager(storage);
+    await lang.setLanguage('ja');
+    storage.failing.clear();
+    await lang.initialize();
+    expect(lang.isInitialized).toBe(true);
+    expect(lang.getLanguage()).toBe('ja');
   });
 
   it('keeps a code whose write fails in memory without announcing it', async () => {
