@@ -300,14 +300,21 @@ describe('downloads and persistence', () => {
     expect(t.names()).toEqual(after);
   });
 
-  it('a change whose read of the stored list fails goes ahead on the list in memory; the load then reads again', async () => {
+  it('a change whose read of the stored list fails is refused and saves nothing; once the store reads again, nothing is lost', async () => {
     const t = setup();
-    t.storage.values.set('player_playlist', JSON.stringify([{ id: 'x', album_tracks_id: 'old', album_tracks_track_url: {}, local_path: {} }]));
+    const stored = JSON.stringify([{ id: 'x', album_tracks_id: 'old', album_tracks_track_url: {}, local_path: {} }]);
+    t.storage.values.set('player_playlist', stored);
     t.storage.failing.add('getItem');
-    await t.store.pushTracks([item('n')]);
-    expect(t.names()).toEqual(['n']);
+    await expect(t.store.pushTracks([item('n')])).rejects.toThrow('read failed');
+    await expect(t.store.clear()).rejects.toThrow('read failed');
+    expect(t.names()).toEqual([]);
+    expect(t.storage.values.get('player_playlist')).toBe(stored);
+    expect(t.announced).toEqual([]);
     expect(logs.entries.some((e) => e.level === 'error' && e.text === 'Failed to read the stored playlist before a change:')).toBe(true);
     await expect(t.store.loadPlaylist()).rejects.toThrow('read failed');
+    t.storage.failing.delete('getItem');
+    await t.store.pushTracks([item('n')]);
+    expect(t.stored()).toEqual(['old', 'n']);
   });
 
   it.each([

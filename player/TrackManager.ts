@@ -243,11 +243,14 @@ export class TrackManager extends EventSource<TrackEvents> {
     return this.storedRead;
   }
 
+  /** A change waits for that read. When it fails, the change is refused: saving the list in memory would put it
+      over a stored playlist that may well be read next time. */
   private async beforeChange(): Promise<void> {
     try {
       await this.readStored();
     } catch (error) {
       logger.error('Failed to read the stored playlist before a change:', error);
+      throw error;
     }
   }
 
