@@ -71,6 +71,9 @@ export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function
       device={native}
       isActive={isActive}
       photo={photo ?? false}
+      // The app's screens are upright only: a photo follows the preview, not a phone held sideways, so
+      // that what is laid over the preview lands on the same part of the picture.
+      outputOrientation="preview"
       video={false}
       audio={false}
       codeScanner={onQRCodes ? codeScanner : undefined}

@@ -1,5 +1,5 @@
 import React, { createRef } from 'react';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Camera, useCameraDevice, useCodeScanner } from 'react-native-vision-camera';
 import { CameraView, cameraPermissions, useBackCamera } from './cameraAdapter';
 import type { CameraDeviceInfo, CameraViewHandle } from './camera';
@@ -53,4 +53,10 @@ describe('camera adapter (vision-camera)', () => {
     render(<CameraView ref={ref} device={backDevice()} isActive photo />);
     await expect(ref.current!.takePhoto({ flash: 'off' })).resolves.toEqual({ path: '/tmp/photo.jpg', width: 4032, height: 3024 });
   });
+
+  it('takes photos upright as the preview shows them, whichever way the phone is held', () => {
+    render(<CameraView device={backDevice()} isActive photo />);
+    expect(screen.UNSAFE_getByType(Camera).props.outputOrientation).toBe('preview');
+  });
+
 });
