@@ -1,5 +1,6 @@
 /* The camera over react-native-vision-camera: back camera, permission, preview with QR detection, photo capture. */
-import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 import { Camera, useCameraDevice, useCodeScanner, type CameraDevice } from 'react-native-vision-camera';
 import type {
   BackCameraLookup,
@@ -36,11 +37,23 @@ export const cameraPermissions: CameraPermissions = {
   requestPermission: async () => String(await Camera.requestCameraPermission()),
 };
 
+/** Whether the app is in the background. The library keeps an Android camera session open there
+    (iOS interrupts it by itself); an iOS "inactive", a system sheet over the app, is not the background. */
+function useInBackground(): boolean {
+  const [inBackground, setInBackground] = useState(() => AppState.currentState === 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => setInBackground(state === 'background'));
+    return () => subscription.remove();
+  }, []);
+  return inBackground;
+}
+
 export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function CameraView(
   { device, isActive, style, onQRCodes, photo, testID },
   ref,
 ) {
   const camera = useRef<Camera>(null);
+  const inBackground = useInBackground();
   const onCodes = useRef(onQRCodes);
   useEffect(() => {
     onCodes.current = onQRCodes;
@@ -69,7 +82,7 @@ export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function
       testID={testID}
       style={style}
       device={native}
-      isActive={isActive}
+      isActive={isActive && !inBackground}
       photo={photo ?? false}
       // The app's screens are upright only: a photo follows the preview, not a phone held sideways, so
       // that what is laid over the preview lands on the same part of the picture.

@@ -1,5 +1,6 @@
 import React, { createRef } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 import { Camera, useCameraDevice, useCodeScanner } from 'react-native-vision-camera';
 import { CameraView, cameraPermissions, useBackCamera } from './cameraAdapter';
 import type { CameraDeviceInfo, CameraViewHandle } from './camera';
@@ -59,4 +60,29 @@ describe('camera adapter (vision-camera)', () => {
     expect(screen.UNSAFE_getByType(Camera).props.outputOrientation).toBe('preview');
   });
 
+  it('stops the camera while the app is in the background and starts it again on return', async () => {
+    const listeners: ((state: string) => void)[] = [];
+    const remove = jest.fn();
+    (AppState.addEventListener as jest.Mock).mockImplementation((_type: string, listener: (state: string) => void) => {
+      listeners.push(listener);
+      return { remove };
+    });
+    const device = backDevice();
+    const { rerender, unmount } = render(<CameraView device={device} isActive photo />);
+    const active = () => screen.UNSAFE_getByType(Camera).props.isActive;
+    const appGoes = (state: string) => act(async () => listeners.forEach((l) => l(state)));
+    expect(active()).toBe(true);
+    await appGoes('background');
+    expect(active()).toBe(false);
+    await appGoes('active');
+    expect(active()).toBe(true);
+    // An iOS system sheet over the app leaves the camera as it is.
+    await appGoes('inactive');
+    expect(active()).toBe(true);
+    // The screen's own wish still counts.
+    rerender(<CameraView device={device} isActive={false} photo />);
+    expect(active()).toBe(false);
+    unmount();
+    expect(remove).toHaveBeenCalled();
+  });
 });
