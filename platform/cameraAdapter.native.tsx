@@ -1,5 +1,5 @@
 /* The camera over react-native-vision-camera: back camera, permission, preview with QR detection, photo capture. */
-import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 import { Camera, useCameraDevice, useCodeScanner, type CameraDevice } from 'react-native-vision-camera';
 import type {
@@ -40,12 +40,12 @@ export const cameraPermissions: CameraPermissions = {
 /** Whether the app is in the background. The library keeps an Android camera session open there
     (iOS interrupts it by itself); an iOS "inactive", a system sheet over the app, is not the background. */
 function useInBackground(): boolean {
-  const [inBackground, setInBackground] = useState(() => AppState.currentState === 'background');
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => setInBackground(state === 'background'));
-    return () => subscription.remove();
-  }, []);
-  return inBackground;
+  return useSyncExternalStore(subscribeToAppState, () => AppState.currentState === 'background');
+}
+
+function subscribeToAppState(onChange: () => void): () => void {
+  const subscription = AppState.addEventListener('change', onChange);
+  return () => subscription.remove();
 }
 
 export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function CameraView(

@@ -60,29 +60,51 @@ describe('camera adapter (vision-camera)', () => {
     expect(screen.UNSAFE_getByType(Camera).props.outputOrientation).toBe('preview');
   });
 
-  it('stops the camera while the app is in the background and starts it again on return', async () => {
-    const listeners: ((state: string) => void)[] = [];
-    const remove = jest.fn();
-    (AppState.addEventListener as jest.Mock).mockImplementation((_type: string, listener: (state: string) => void) => {
-      listeners.push(listener);
-      return { remove };
+  describe('in the background', () => {
+    // React Native's AppState sets its current state before it tells the listeners.
+    const appState = AppState as unknown as { currentState: unknown };
+    const before = appState.currentState;
+    afterEach(() => (appState.currentState = before));
+
+    it('stops the camera while the app is in the background and starts it again on return', async () => {
+      const listeners: (() => void)[] = [];
+      const remove = jest.fn();
+      (AppState.addEventListener as jest.Mock).mockImplementation((_type: string, listener: () => void) => {
+        listeners.push(listener);
+        return { remove };
+      });
+      const device = backDevice();
+      const { rerender, unmount } = render(<CameraView device={device} isActive photo />);
+      const active = () => screen.UNSAFE_getByType(Camera).props.isActive;
+      const appGoes = (state: string) =>
+        act(async () => {
+          appState.currentState = state;
+          listeners.forEach((l) => l());
+        });
+      expect(active()).toBe(true);
+      await appGoes('background');
+      expect(active()).toBe(false);
+      await appGoes('active');
+      expect(active()).toBe(true);
+      // An iOS system sheet over the app leaves the camera as it is.
+      await appGoes('inactive');
+      expect(active()).toBe(true);
+      // The screen's own wish still counts.
+      rerender(<CameraView device={device} isActive={false} photo />);
+      expect(active()).toBe(false);
+      unmount();
+      expect(remove).toHaveBeenCalled();
     });
-    const device = backDevice();
-    const { rerender, unmount } = render(<CameraView device={device} isActive photo />);
-    const active = () => screen.UNSAFE_getByType(Camera).props.isActive;
-    const appGoes = (state: string) => act(async () => listeners.forEach((l) => l(state)));
-    expect(active()).toBe(true);
-    await appGoes('background');
-    expect(active()).toBe(false);
-    await appGoes('active');
-    expect(active()).toBe(true);
-    // An iOS system sheet over the app leaves the camera as it is.
-    await appGoes('inactive');
-    expect(active()).toBe(true);
-    // The screen's own wish still counts.
-    rerender(<CameraView device={device} isActive={false} photo />);
-    expect(active()).toBe(false);
-    unmount();
-    expect(remove).toHaveBeenCalled();
+
+    it('runs the camera when the app came back before the view started listening', async () => {
+      appState.currentState = 'background';
+      (AppState.addEventListener as jest.Mock).mockImplementationOnce(() => {
+        appState.currentState = 'active';
+        return { remove: jest.fn() };
+      });
+      render(<CameraView device={backDevice()} isActive photo />);
+      await act(async () => {});
+      expect(screen.UNSAFE_getByType(Camera).props.isActive).toBe(true);
+    });
   });
 });
