@@ -6,6 +6,8 @@ import { CameraView, cameraPermissions, useBackCamera } from './cameraAdapter';
 import type { CameraDeviceInfo, CameraViewHandle } from './camera';
 
 const back = { id: 'back', position: 'back' } as const;
+// The capture function of the library's mocked camera.
+const { __takePhoto: libraryTakePhoto } = jest.requireMock<{ __takePhoto: jest.Mock }>('react-native-vision-camera');
 
 /** The device as the hook gives it (the view needs the library's own device object behind it). */
 function backDevice(): CameraDeviceInfo {
@@ -53,6 +55,7 @@ describe('camera adapter (vision-camera)', () => {
     const ref = createRef<CameraViewHandle>();
     render(<CameraView ref={ref} device={backDevice()} isActive photo />);
     await expect(ref.current!.takePhoto({ flash: 'off' })).resolves.toEqual({ path: '/tmp/photo.jpg', width: 4032, height: 3024 });
+    expect(libraryTakePhoto).toHaveBeenCalledWith({ flash: 'off' });
   });
 
   it('takes photos upright as the preview shows them, whichever way the phone is held', () => {
