@@ -45,6 +45,12 @@ h.test('photocards open the camera, two are picked, and the composed picture is 
   await demo.click('[data-testid="selfie-open"]');
   await page.waitForSelector('[data-testid="selfie-picker"]');
   assert.equal(await page.locator('[data-testid^="selfie-tile-"]:not([data-testid$="-badge"])').count(), 5);
+  // Three tiles a row, the fourth starting the next one under the first.
+  const tiles = await Promise.all([0, 1, 2, 3].map((i) => page.getByTestId(`selfie-tile-${i}`).boundingBox()));
+  assert.deepEqual(tiles.slice(1, 3).map((t) => Math.round(t.y)), [Math.round(tiles[0].y), Math.round(tiles[0].y)]);
+  assert.ok(tiles[0].x < tiles[1].x && tiles[1].x < tiles[2].x);
+  assert.ok(tiles[3].y > tiles[0].y + tiles[0].height);
+  assert.equal(Math.round(tiles[3].x), Math.round(tiles[0].x));
 
   // A card front, and the card whose image answers 404.
   await page.click('[data-testid="selfie-tile-0"]');

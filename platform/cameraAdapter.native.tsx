@@ -1,5 +1,6 @@
 /* The camera over react-native-vision-camera: back camera, permission, preview with QR detection, photo capture. */
-import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 import { Camera, useCameraDevice, useCodeScanner, type CameraDevice } from 'react-native-vision-camera';
 import type {
   BackCameraLookup,
@@ -36,11 +37,23 @@ export const cameraPermissions: CameraPermissions = {
   requestPermission: async () => String(await Camera.requestCameraPermission()),
 };
 
+/** Whether the app is in the background. The library keeps an Android camera session open there
+    (iOS interrupts it by itself); an iOS "inactive", a system sheet over the app, is not the background. */
+function useInBackground(): boolean {
+  return useSyncExternalStore(subscribeToAppState, () => AppState.currentState === 'background');
+}
+
+function subscribeToAppState(onChange: () => void): () => void {
+  const subscription = AppState.addEventListener('change', onChange);
+  return () => subscription.remove();
+}
+
 export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function CameraView(
   { device, isActive, style, onQRCodes, photo, testID },
   ref,
 ) {
   const camera = useRef<Camera>(null);
+  const inBackground = useInBackground();
   const onCodes = useRef(onQRCodes);
   useEffect(() => {
     onCodes.current = onQRCodes;
@@ -69,8 +82,11 @@ export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function
       testID={testID}
       style={style}
       device={native}
-      isActive={isActive}
+      isActive={isActive && !inBackground}
       photo={photo ?? false}
+      // The app's screens are upright only: a photo follows the preview, not a phone held sideways, so
+      // that what is laid over the preview lands on the same part of the picture.
+      outputOrientation="preview"
       video={false}
       audio={false}
       codeScanner={onQRCodes ? codeScanner : undefined}

@@ -226,30 +226,35 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
               </View>
             ) : (
               <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent} testID="selfie-grid">
-                {photos.map((url, i) => {
-                  const position = selfie.positionOf(url);
-                  return (
-                    <Pressable
-                      key={i}
-                      onPress={() => selfie.handlePhotoSelect(url)}
-                      style={(p) => [styles.tile, i % 3 !== 0 && styles.tileGap, position > 0 && styles.tileSelected, pressed(p)]}
-                      testID={`selfie-tile-${i}`}
-                      accessibilityRole="button"
-                      accessibilityLabel={`card ${i + 1}`}
-                      accessibilityState={{ selected: position > 0 }}
-                      {...webAria({ 'aria-pressed': position > 0 })}
-                    >
-                      <Image source={imageSource(url)} resizeMode="cover" style={styles.tileImage} />
-                      {position > 0 && (
-                        <View style={styles.tileBadge}>
-                          <Text style={styles.badgeText} testID={`selfie-tile-${i}-badge`}>
-                            {position}
-                          </Text>
-                        </View>
-                      )}
-                    </Pressable>
-                  );
-                })}
+                {gridRows(photos).map((row, r) => (
+                  <View key={r} style={styles.gridRow} testID={`selfie-grid-row-${r}`}>
+                    {row.map((url, c) => {
+                      const i = r * GRID_COLUMNS + c;
+                      const position = selfie.positionOf(url);
+                      return (
+                        <Pressable
+                          key={i}
+                          onPress={() => selfie.handlePhotoSelect(url)}
+                          style={(p) => [styles.tile, c !== 0 && styles.tileGap, position > 0 && styles.tileSelected, pressed(p)]}
+                          testID={`selfie-tile-${i}`}
+                          accessibilityRole="button"
+                          accessibilityLabel={`card ${i + 1}`}
+                          accessibilityState={{ selected: position > 0 }}
+                          {...webAria({ 'aria-pressed': position > 0 })}
+                        >
+                          <Image source={imageSource(url)} resizeMode="cover" style={styles.tileImage} />
+                          {position > 0 && (
+                            <View style={styles.tileBadge}>
+                              <Text style={styles.badgeText} testID={`selfie-tile-${i}-badge`}>
+                                {position}
+                              </Text>
+                            </View>
+                          )}
+                        </Pressable>
+                      );
+                    })}
+                  </View>
+                ))}
               </ScrollView>
             )}
           </View>
@@ -284,6 +289,16 @@ function CardOverlay({ url, slot }: { url: CardImage; slot: SlotNumber }) {
       <Image source={imageSource(url)} resizeMode="contain" style={styles.fill} />
     </View>
   );
+}
+
+const GRID_COLUMNS = 3;
+/* The grid is laid out in rows of three rather than by wrapping: three tiles with their margins and gaps
+   fill the width exactly, and a wrapping layout sums them in single precision, where on some widths (430
+   among them) the third tile no longer fits and drops to the next row. */
+function gridRows<T>(photos: T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < photos.length; i += GRID_COLUMNS) rows.push(photos.slice(i, i + GRID_COLUMNS));
+  return rows;
 }
 
 const TILE_W = 0.246 * W;
@@ -406,7 +421,8 @@ const styles = StyleSheet.create({
   tabText: { color: '#8e8e93', fontSize: 15, fontWeight: '600' },
   tabTextActive: { color: '#ffffff' },
   grid: { flex: 1 },
-  gridContent: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: SIDE, paddingTop: 14, paddingBottom: 24 },
+  gridContent: { paddingHorizontal: SIDE, paddingTop: 14, paddingBottom: 24 },
+  gridRow: { flexDirection: 'row' },
   tile: { width: TILE_W, height: 0.178 * H, borderRadius: 8, overflow: 'hidden', marginBottom: 14, backgroundColor: '#2a2a2a' },
   tileGap: { marginLeft: TILE_GAP },
   tileSelected: { borderWidth: 2, borderColor: ACCENT },

@@ -1,6 +1,6 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { useCameraDevice } from 'react-native-vision-camera';
 import { previewPlacement } from '../geometry';
 import { flushPromises } from '../../platform/testing/FakeTimers';
@@ -66,6 +66,21 @@ describe('SelfieWithPocaScreen', () => {
     expect(screen.getByTestId('selfie-tile-0-badge')).toHaveTextContent('1');
     expect(screen.queryByTestId('selfie-tile-2-badge')).toBeNull();
     expect(screen.queryByTestId('selfie-overlay-2')).toBeNull();
+  });
+
+  it('lays the card grid out in rows of three tiles, in list order', async () => {
+    const fronts = Array.from({ length: 7 }, (_, i) => ({ album_pocas_img_front_url: `https://c.test/f${i}.png` }));
+    await open(fronts);
+    const rows = screen.getAllByTestId(/^selfie-grid-row-\d+$/).map((row) => within(row).getAllByTestId(/^selfie-tile-\d+$/).map((t) => t.props.testID));
+    expect(rows).toEqual([
+      ['selfie-tile-0', 'selfie-tile-1', 'selfie-tile-2'],
+      ['selfie-tile-3', 'selfie-tile-4', 'selfie-tile-5'],
+      ['selfie-tile-6'],
+    ]);
+    // The gap goes between the tiles of a row, never before the first.
+    const gapOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).marginLeft ?? 0;
+    const gap = 0.069 * Dimensions.get('window').width;
+    expect(['selfie-tile-3', 'selfie-tile-4', 'selfie-tile-5'].map(gapOf)).toEqual([0, gap, gap]);
   });
 
   it('lists only decorated cards under POKKU and shows the empty texts for an empty list', async () => {
