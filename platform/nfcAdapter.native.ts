@@ -59,12 +59,22 @@ export const nfc: NfcFacility = {
   },
   decodeUriPayload(payload) {
     if (!Array.isArray(payload) || payload.length === 0 || payload[0] > LAST_URI_CODE) throw new Error('Not a URI record payload');
+    // The library puts the text "null" after the prefix when the rest is not UTF-8.
+    if (utf8(payload.slice(1)) === null) throw new Error('Not a URI record payload');
     return Ndef.uri.decodePayload(Uint8Array.from(payload));
   },
   decodeTextPayload(payload) {
     if (!Array.isArray(payload) || payload.length === 0 || (payload[0] & 0x3f) + 1 > payload.length) {
       throw new Error('Not a Text record payload');
     }
-    return Ndef.text.decodePayload(Uint8Array.from(payload));
+    // The library answers null for a text that is not UTF-8.
+    const text: string | null = Ndef.text.decodePayload(Uint8Array.from(payload));
+    if (text === null) throw new Error('Not a Text record payload');
+    return text;
   },
 };
+
+/** The library's UTF-8 reading, which answers null for bytes that are not UTF-8 (its types say otherwise). */
+function utf8(bytes: number[]): string | null {
+  return Ndef.util.bytesToString(bytes) as string | null;
+}

@@ -1,0 +1,73 @@
+/* The NFC adapter over the library's own code, with only its native module replaced by the mock that the
+   library ships: the NFC Forum decoders and error mapping are the library's, not a stand-in's. */
+import { Ndef } from 'react-native-nfc-manager';
+import { nfc } from './nfcAdapter';
+import type { NdefRecordData, NfcTagData } from './nfc';
+import { NfcReader } from '../registration/NfcReader';
+import { FakeTimers, flushPromises } from './testing/FakeTimers';
+import { FakeLinking } from './testing/FakeLinking';
+import { captureLogs } from './testing/captureLogs';
+
+// Jest runs these before the imports.
+jest.unmock('react-native-nfc-manager');
+jest.mock('react-native-nfc-manager/dist/src/NativeNfcManager', () =>
+  jest.requireActual('react-native-nfc-manager/src/__mocks__/NativeNfcManager'),
+);
+
+const { callNative } = jest.requireMock<{ callNative: jest.Mock }>('react-native-nfc-manager/dist/src/NativeNfcManager');
+
+const bytes = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+const URI = [0x55];
+const TEXT = [0x54];
+
+/** The native side answers as a phone with NFC on, and holds this tag up to the reader. */
+function nativeWithTag(tag: NfcTagData | null) {
+  callNative.mockImplementation((name: string) => {
+    if (name === 'isSupported' || name === 'isEnabled') return Promise.resolve(true);
+    if (name === 'getTag') return Promise.resolve(tag);
+    return Promise.resolve();
+  });
+}
+
+async function readOnce(record: NdefRecordData): Promise<string[]> {
+  nativeWithTag({ id: '04A1', ndefMessage: [record] });
+  const sent: string[] = [];
+  const reader = new NfcReader({
+    nfc,
+    timers: new FakeTimers(),
+    linking: new FakeLinking(),
+    os: 'ios',
+    isNfcTabActive: () => true,
+    sendSerial: (text) => sent.push(text),
+  });
+  reader.enterTab(true);
+  // The library's calls take more turns than the fakes' do.
+  await flushPromises(100);
+  reader.screenGone();
+  await flushPromises(100);
+  return sent;
+}
+
+describe('NFC adapter over the library', () => {
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => (logs = captureLogs()));
+  afterEach(() => logs.restore());
+
+  it.each([
+    ['a URI record with serial_no: the serial', { tnf: 1, type: URI, payload: Ndef.uri.encodePayload('https://tavlo.example/r?serial_no=S1') }, 'S1', false],
+    ['a Text record in Korean: its text', { tnf: 1, type: TEXT, payload: Ndef.text.encodePayload('앨범-1', 'ko') }, '앨범-1', false],
+    // The library reads such bytes as the text "null"; they are no URI and no Text record.
+    ['a URI record whose URI is not UTF-8: the raw characters', { tnf: 1, type: URI, payload: [0, 0, 0, ...bytes('AB\u00c9')] }, 'AB\u00c9', true],
+    ['a Text record whose text is not UTF-8: the raw characters', { tnf: 1, type: TEXT, payload: [2, ...bytes('enCaf\u00e9')] }, 'Caf\u00e9', true],
+  ])('a tag with %s', async (_name, record, expected, fallback) => {
+    expect(await readOnce(record as unknown as NdefRecordData)).toEqual([expected]);
+    expect(logs.has('Using raw payload as fallback')).toBe(fallback);
+  });
+
+  it.each([
+    ['URI', () => nfc.decodeUriPayload([4, ...bytes('t.example/\u00e9')])],
+    ['Text', () => nfc.decodeTextPayload([2, ...bytes('en\u00ff')])],
+  ])('the %s decoder refuses a payload that is not UTF-8', (_name, decode) => {
+    expect(decode).toThrow();
+  });
+});
