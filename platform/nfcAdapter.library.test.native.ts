@@ -17,6 +17,8 @@ jest.mock('react-native-nfc-manager/dist/src/NativeNfcManager', () =>
 const { callNative } = jest.requireMock<{ callNative: jest.Mock }>('react-native-nfc-manager/dist/src/NativeNfcManager');
 
 const bytes = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+/** Big-endian UTF-16 bytes of a text. */
+const utf16be = (text: string) => Array.from(text).flatMap((c) => [c.charCodeAt(0) >> 8, c.charCodeAt(0) & 0xff]);
 const URI = [0x55];
 const TEXT = [0x54];
 
@@ -56,6 +58,8 @@ describe('NFC adapter over the library', () => {
   it.each([
     ['a URI record with serial_no: the serial', { tnf: 1, type: URI, payload: Ndef.uri.encodePayload('https://tavlo.example/r?serial_no=S1') }, 'S1', false],
     ['a Text record in Korean: its text', { tnf: 1, type: TEXT, payload: Ndef.text.encodePayload('앨범-1', 'ko') }, '앨범-1', false],
+    ['a UTF-16 Text record: its text', { tnf: 1, type: TEXT, payload: [0x82, ...bytes('en'), ...utf16be('AB-12')] }, 'AB-12', false],
+    ['a UTF-16 Text record with a little-endian mark', { tnf: 1, type: TEXT, payload: [0x85, ...bytes('ko-KR'), 0xff, 0xfe, 0x68, 0xc5, 0x31, 0x00] }, '앨1', false],
     // The library reads such bytes as the text "null"; they are no URI and no Text record.
     ['a URI record whose URI is not UTF-8: the raw characters', { tnf: 1, type: URI, payload: [0, 0, 0, ...bytes('AB\u00c9')] }, 'AB\u00c9', true],
     ['a Text record whose text is not UTF-8: the raw characters', { tnf: 1, type: TEXT, payload: [2, ...bytes('enCaf\u00e9')] }, 'Caf\u00e9', true],

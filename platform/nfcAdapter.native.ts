@@ -67,8 +67,10 @@ export const nfc: NfcFacility = {
     if (!Array.isArray(payload) || payload.length === 0 || (payload[0] & 0x3f) + 1 > payload.length) {
       throw new Error('Not a Text record payload');
     }
-    // The library answers null for a text that is not UTF-8.
-    const text: string | null = Ndef.text.decodePayload(Uint8Array.from(payload));
+    // The library reads every text as UTF-8 (a UTF-16 one came out with a NUL before each letter), and answers
+    // null for a text that is not UTF-8.
+    const text: string | null =
+      payload[0] & UTF16_FLAG ? utf16(payload.slice((payload[0] & 0x3f) + 1)) : Ndef.text.decodePayload(Uint8Array.from(payload));
     if (text === null) throw new Error('Not a Text record payload');
     return text;
   },
@@ -77,4 +79,19 @@ export const nfc: NfcFacility = {
 /** The library's UTF-8 reading, which answers null for bytes that are not UTF-8 (its types say otherwise). */
 function utf8(bytes: number[]): string | null {
   return Ndef.util.bytesToString(bytes) as string | null;
+}
+
+/** Status-byte bit of a Text record whose text is UTF-16. */
+const UTF16_FLAG = 0x80;
+
+/** UTF-16 text, big-endian unless a byte order mark says otherwise; null for an odd number of bytes. */
+function utf16(bytes: number[]): string | null {
+  let little = false;
+  let start = 0;
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) start = 2;
+  else if (bytes[0] === 0xff && bytes[1] === 0xfe) [little, start] = [true, 2];
+  if ((bytes.length - start) % 2 !== 0) return null;
+  const units: number[] = [];
+  for (let i = start; i < bytes.length; i += 2) units.push(little ? bytes[i] | (bytes[i + 1] << 8) : (bytes[i] << 8) | bytes[i + 1]);
+  return String.fromCharCode(...units);
 }
