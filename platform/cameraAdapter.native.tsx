@@ -1,5 +1,6 @@
 /* The camera over react-native-vision-camera: back camera, permission, preview with QR detection, photo capture. */
-import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 import { Camera, useCameraDevice, useCodeScanner, type CameraDevice } from 'react-native-vision-camera';
 import type {
   BackCameraLookup,
@@ -36,11 +37,23 @@ export const cameraPermissions: CameraPermissions = {
   requestPermission: async () => String(await Camera.requestCameraPermission()),
 };
 
+/** Whether the app is in front. The library leaves its camera running when the app goes to the background (on
+    Android its session follows only `isActive`), reading codes until the system takes the camera away. */
+function useInFront(): boolean {
+  const [inFront, setInFront] = useState(AppState.currentState !== 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => setInFront(state !== 'background'));
+    return () => subscription.remove();
+  }, []);
+  return inFront;
+}
+
 export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function CameraView(
   { device, isActive, style, onQRCodes, photo, testID },
   ref,
 ) {
   const camera = useRef<Camera>(null);
+  const inFront = useInFront();
   const onCodes = useRef(onQRCodes);
   useEffect(() => {
     onCodes.current = onQRCodes;
@@ -69,7 +82,7 @@ export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function
       testID={testID}
       style={style}
       device={native}
-      isActive={isActive}
+      isActive={isActive && inFront}
       photo={photo ?? false}
       video={false}
       audio={false}

@@ -1,4 +1,5 @@
 import React, { createRef } from 'react';
+import { AppState } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { Camera, useCameraDevice, useCodeScanner } from 'react-native-vision-camera';
 import { CameraView, cameraPermissions, useBackCamera } from './cameraAdapter';
@@ -52,5 +53,34 @@ describe('camera adapter (vision-camera)', () => {
     const ref = createRef<CameraViewHandle>();
     render(<CameraView ref={ref} device={backDevice()} isActive photo />);
     await expect(ref.current!.takePhoto({ flash: 'off' })).resolves.toEqual({ path: '/tmp/photo.jpg', width: 4032, height: 3024 });
+  });
+});
+
+describe('camera adapter in the background', () => {
+  function appStateEvents() {
+    const listeners: ((state: string) => void)[] = [];
+    (AppState.addEventListener as jest.Mock).mockImplementation((_type: string, listener: (state: string) => void) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    return { emit: (state: string) => act(() => listeners.forEach((l) => l(state))), count: () => listeners.length };
+  }
+
+  // Nothing in the library stops its camera when the app leaves the front: it went on reading codes there.
+  it.each([
+    ['background', false],
+    ['inactive', true],
+    ['active', true],
+  ])('the preview runs while the app is %s: %p', (state, running) => {
+    const app = appStateEvents();
+    const view = render(<CameraView device={backDevice()} isActive onQRCodes={jest.fn()} testID="cam" />);
+    const isActive = () => view.UNSAFE_getByType(Camera).props.isActive;
+    expect(isActive()).toBe(true);
+    app.emit(state);
+    expect(isActive()).toBe(running);
+    app.emit('active');
+    expect(isActive()).toBe(true);
+    view.unmount();
+    expect(app.count()).toBe(0);
   });
 });
