@@ -22,31 +22,43 @@ const utf16be = (text: string) => Array.from(text).flatMap((c) => [c.charCodeAt(
 const URI = [0x55];
 const TEXT = [0x54];
 
-/** The native side answers as a phone with NFC on, and holds this tag up to the reader. */
-function nativeWithTag(tag: NfcTagData | null) {
+/** The native side answers as a phone with NFC on: it holds this tag up to the reader, or ends each technology
+    request with this error, as the native module reports it. */
+function native({ tag = null, requestError }: { tag?: NfcTagData | null; requestError?: string }) {
   callNative.mockImplementation((name: string) => {
     if (name === 'isSupported' || name === 'isEnabled') return Promise.resolve(true);
+    if (name === 'requestTechnology' && requestError) return Promise.reject(requestError);
     if (name === 'getTag') return Promise.resolve(tag);
     return Promise.resolve();
   });
 }
 
-async function readOnce(record: NdefRecordData): Promise<string[]> {
-  nativeWithTag({ id: '04A1', ndefMessage: [record] });
+const requests = () => callNative.mock.calls.filter(([name]) => name === 'requestTechnology').length;
+
+/** The library's calls take more turns than the fakes' do. */
+const settle = () => flushPromises(100);
+
+function setupReader() {
   const sent: string[] = [];
+  const timers = new FakeTimers();
   const reader = new NfcReader({
     nfc,
-    timers: new FakeTimers(),
+    timers,
     linking: new FakeLinking(),
     os: 'ios',
     isNfcTabActive: () => true,
     sendSerial: (text) => sent.push(text),
   });
+  return { reader, timers, sent };
+}
+
+async function readOnce(record: NdefRecordData): Promise<string[]> {
+  native({ tag: { id: '04A1', ndefMessage: [record] } });
+  const { reader, sent } = setupReader();
   reader.enterTab(true);
-  // The library's calls take more turns than the fakes' do.
-  await flushPromises(100);
+  await settle();
   reader.screenGone();
-  await flushPromises(100);
+  await settle();
   return sent;
 }
 
@@ -73,5 +85,22 @@ describe('NFC adapter over the library', () => {
     ['Text', () => nfc.decodeTextPayload([2, ...bytes('en\u00ff')])],
   ])('the %s decoder refuses a payload that is not UTF-8', (_name, decode) => {
     expect(decode).toThrow();
+  });
+
+  it.each([
+    ['the user closing the system sheet', 'NFCError:200', false],
+    ['the sheet\'s own time-out', 'NFCError:201', false],
+    ['the session ending otherwise', 'NFCError:202', true],
+  ])('iOS: a request ended by %s (%s) is tried again after 2000 ms: %p', async (_name, nativeError, retries) => {
+    native({ requestError: nativeError });
+    const { reader, timers } = setupReader();
+    reader.enterTab(true);
+    await settle();
+    expect(requests()).toBe(1);
+    timers.advance(2000);
+    await settle();
+    expect(requests()).toBe(retries ? 2 : 1);
+    reader.screenGone();
+    await settle();
   });
 });
