@@ -75,6 +75,8 @@ describe('NFC adapter over the library', () => {
     // The library reads such bytes as the text "null"; they are no URI and no Text record.
     ['a URI record whose URI is not UTF-8: the raw characters', { tnf: 1, type: URI, payload: [0, 0, 0, ...bytes('AB\u00c9')] }, 'AB\u00c9', true],
     ['a Text record whose text is not UTF-8: the raw characters', { tnf: 1, type: TEXT, payload: [2, ...bytes('enCaf\u00e9')] }, 'Caf\u00e9', true],
+    // A letter read as a Text status byte gives a language code of up to 63 bytes, which took "?seri" along.
+    ['a MIME record holding a URL with serial_no: the serial', { tnf: 2, type: bytes('text/plain'), payload: bytes('https://tavlo.example/album/register?serial_no=M-77') }, 'M-77', true],
   ])('a tag with %s', async (_name, record, expected, fallback) => {
     expect(await readOnce(record as unknown as NdefRecordData)).toEqual([expected]);
     expect(logs.has('Using raw payload as fallback')).toBe(fallback);

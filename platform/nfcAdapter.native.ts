@@ -64,7 +64,9 @@ export const nfc: NfcFacility = {
     return Ndef.uri.decodePayload(Uint8Array.from(payload));
   },
   decodeTextPayload(payload) {
-    if (!Array.isArray(payload) || payload.length === 0 || (payload[0] & 0x3f) + 1 > payload.length) {
+    // The status byte: bit 7 UTF-16, bit 6 reserved (always 0), then the language code's length. Text that does not
+    // start so, such as a bare URL (a letter has bit 6 set), would lose its first bytes as a language code.
+    if (!Array.isArray(payload) || payload.length === 0 || payload[0] & RESERVED_BIT || (payload[0] & 0x3f) + 1 > payload.length) {
       throw new Error('Not a Text record payload');
     }
     // The library reads every text as UTF-8 (a UTF-16 one came out with a NUL before each letter), and answers
@@ -81,8 +83,9 @@ function utf8(bytes: number[]): string | null {
   return Ndef.util.bytesToString(bytes) as string | null;
 }
 
-/** Status-byte bit of a Text record whose text is UTF-16. */
+/** Status-byte bits of a Text record. */
 const UTF16_FLAG = 0x80;
+const RESERVED_BIT = 0x40;
 
 /** UTF-16 text, big-endian unless a byte order mark says otherwise; null for an odd number of bytes. */
 function utf16(bytes: number[]): string | null {
