@@ -59,12 +59,42 @@ export const nfc: NfcFacility = {
   },
   decodeUriPayload(payload) {
     if (!Array.isArray(payload) || payload.length === 0 || payload[0] > LAST_URI_CODE) throw new Error('Not a URI record payload');
+    // The library puts the text "null" after the prefix when the rest is not UTF-8.
+    if (utf8(payload.slice(1)) === null) throw new Error('Not a URI record payload');
     return Ndef.uri.decodePayload(Uint8Array.from(payload));
   },
   decodeTextPayload(payload) {
-    if (!Array.isArray(payload) || payload.length === 0 || (payload[0] & 0x3f) + 1 > payload.length) {
+    // The status byte: bit 7 UTF-16, bit 6 reserved (always 0), then the language code's length. Text that does not
+    // start so, such as a bare URL (a letter has bit 6 set), would lose its first bytes as a language code.
+    if (!Array.isArray(payload) || payload.length === 0 || payload[0] & RESERVED_BIT || (payload[0] & 0x3f) + 1 > payload.length) {
       throw new Error('Not a Text record payload');
     }
-    return Ndef.text.decodePayload(Uint8Array.from(payload));
+    // The library reads every text as UTF-8 (a UTF-16 one came out with a NUL before each letter), and answers
+    // null for a text that is not UTF-8.
+    const text: string | null =
+      payload[0] & UTF16_FLAG ? utf16(payload.slice((payload[0] & 0x3f) + 1)) : Ndef.text.decodePayload(Uint8Array.from(payload));
+    if (text === null) throw new Error('Not a Text record payload');
+    return text;
   },
 };
+
+/** The library's UTF-8 reading, which answers null for bytes that are not UTF-8 (its types say otherwise). */
+function utf8(bytes: number[]): string | null {
+  return Ndef.util.bytesToString(bytes) as string | null;
+}
+
+/** Status-byte bits of a Text record. */
+const UTF16_FLAG = 0x80;
+const RESERVED_BIT = 0x40;
+
+/** UTF-16 text, big-endian unless a byte order mark says otherwise; null for an odd number of bytes. */
+function utf16(bytes: number[]): string | null {
+  let little = false;
+  let start = 0;
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) start = 2;
+  else if (bytes[0] === 0xff && bytes[1] === 0xfe) [little, start] = [true, 2];
+  if ((bytes.length - start) % 2 !== 0) return null;
+  const units: number[] = [];
+  for (let i = start; i < bytes.length; i += 2) units.push(little ? bytes[i] | (bytes[i + 1] << 8) : (bytes[i] << 8) | bytes[i + 1]);
+  return String.fromCharCode(...units);
+}

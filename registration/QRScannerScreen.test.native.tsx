@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useCameraDevice } from 'react-native-vision-camera';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import QRScannerScreen from './QRScannerScreen';
@@ -48,7 +48,9 @@ describe('QRScannerScreen', () => {
     await act(flushPromises);
     expect(screen.getByTestId('scanner-camera')).toBeTruthy();
     expect(screen.getByText('QR코드를 인식해서 앨범을 등록해보세요')).toBeTruthy();
-    expect(['NFC', 'QR CODE', 'S/N'].map((t) => screen.getByText(t))).toHaveLength(3);
+    const tabs = within(screen.getByTestId('scanner-tabs')).getAllByRole('tab');
+    expect(tabs.map((t) => within(t).getByText(/./).props.children)).toEqual(['NFC', 'QR CODE', 'S/N']);
+    expect(tabs.map((t) => t.props.accessibilityState.selected)).toEqual([false, true, false]);
   });
 
   it('a refused permission shows the camera permission screen', async () => {
