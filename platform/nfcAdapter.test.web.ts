@@ -87,5 +87,7 @@ describe('Web NFC adapter', () => {
   it('refuses payloads that are not URI or Text records', () => {
     expect(() => nfc.decodeUriPayload([0x99, 0x41])).toThrow();
     expect(() => nfc.decodeTextPayload([0x05, 0x41])).toThrow();
+    // A mime record holding an address: "h" has the reserved bit of a status byte set.
+    expect(() => nfc.decodeTextPayload(Array.from(new TextEncoder().encode('https://albums.fernwick.test/register?serial_no=M-77')))).toThrow();
   });
 });

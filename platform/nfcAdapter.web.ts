@@ -124,7 +124,9 @@ class WebNfc implements NfcFacility {
   decodeTextPayload(payload: number[]) {
     const status = payload[0];
     const langLength = status & 0x3f;
-    if (payload.length === 0 || langLength + 1 > payload.length) throw new Error('Not a Text record payload');
+    // Bit 6 of the status byte is reserved (0): a bare text such as an address starts with a letter, which has it set,
+    // and would lose its first bytes as a language code.
+    if (payload.length === 0 || status & 0x40 || langLength + 1 > payload.length) throw new Error('Not a Text record payload');
     const body = Uint8Array.from(payload.slice(1 + langLength));
     return new TextDecoder(status & 0x80 ? 'utf-16be' : 'utf-8', { fatal: true }).decode(body);
   }
