@@ -170,6 +170,35 @@ it('a pause leaves a stopped, ended or failed track as it is, so that a later pl
   expect(seen).toEqual(cases.map(([name, , state]) => [name, state === 'paused' ? ['paused'] : []]));
 });
 
+// The phone's engine takes commands in their order; this one waits for the file and the equalizer before it
+// starts. A stop made meanwhile (the player's next on the last track, say) was followed by the sound anyway.
+it('a start still waiting when a pause, a stop or a reset comes stays silent', async () => {
+  const seen: [string, number, string][] = [];
+  for (const [name, halt] of [
+    ['pause', (engine: WebAudioEngine) => engine.pause()],
+    ['stop', (engine: WebAudioEngine) => engine.stop()],
+    ['reset', (engine: WebAudioEngine) => engine.reset()],
+  ] as const) {
+    const engine = new WebAudioEngine(async (url) => url);
+    await engine.add({ id: 't1', url: 'https://media.test/t1.wav', title: 'T', artist: 'A' });
+    const play = jest.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+    jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    const states: string[] = [];
+    engine.addEventListener('playbackState', (e) => states.push(e.state));
+    const started = engine.play();
+    await halt(engine);
+    await started;
+    seen.push([name, play.mock.calls.length, states.at(-1) ?? '']);
+    jest.restoreAllMocks();
+    jest.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  }
+  expect(seen).toEqual([
+    ['pause', 0, 'paused'],
+    ['stop', 0, 'stopped'],
+    ['reset', 0, 'none'],
+  ]);
+});
+
 it('a start overtaken by a pause, a stop or another file ends without a failure; a start the browser refuses still fails', async () => {
   jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
   const aborted = (message: string) => new DOMException(message, 'AbortError');

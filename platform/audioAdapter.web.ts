@@ -18,6 +18,9 @@ export class WebAudioEngine implements AudioEngine {
   private progressSeconds = 1;
   /** Bumped by every load, so that a late address lookup of an older track is dropped. */
   private loadToken = 0;
+  /** Counts the pauses, stops and resets: a start still waiting (for its file, for the equalizer) when one of
+      them comes stays silent, since that command came later. */
+  private halts = 0;
   private loading: Promise<void> = Promise.resolve();
   /** Seeks waiting for a file to open; a reset ends them, since the emptied element opens nothing more. */
   private openWaits = new Set<() => void>();
@@ -104,6 +107,7 @@ export class WebAudioEngine implements AudioEngine {
 
   private async load(index: number, autoplay: boolean): Promise<void> {
     const token = ++this.loadToken;
+    const halts = this.halts;
     this.index = index;
     const track = this.queue[index];
     this.emit('activeTrackChanged', { track, index });
@@ -115,14 +119,15 @@ export class WebAudioEngine implements AudioEngine {
       const el = this.audio();
       el.src = src;
       el.load();
-      if (autoplay) await this.startElement();
+      if (autoplay) await this.startElement(halts);
     })();
     this.loading = run.catch(() => undefined);
     await run;
   }
 
-  private async startElement(): Promise<void> {
+  private async startElement(halts: number): Promise<void> {
     await eqGraph.resume();
+    if (halts !== this.halts) return;
     try {
       await this.audio().play();
     } catch (error) {
@@ -193,6 +198,7 @@ export class WebAudioEngine implements AudioEngine {
 
   async reset(): Promise<void> {
     this.loadToken++;
+    this.halts++;
     for (const done of [...this.openWaits]) done();
     const had = this.index >= 0;
     const el = this.element;
@@ -215,19 +221,23 @@ export class WebAudioEngine implements AudioEngine {
 
   async play(): Promise<void> {
     if (this.index < 0) return;
+    const halts = this.halts;
     await this.loading;
+    if (halts !== this.halts) return;
     if (this.state === 'stopped' || this.state === 'ended') this.audio().currentTime = 0;
     if (this.state !== 'playing') this.setState('loading');
-    await this.startElement();
+    await this.startElement(halts);
   }
 
   async pause(): Promise<void> {
+    this.halts++;
     this.element?.pause();
     // A stopped, ended or failed track is not resumed by a later play: it stays as it is rather than turning paused.
     if (this.index >= 0 && !['none', 'stopped', 'ended', 'error'].includes(this.state)) this.setState('paused');
   }
 
   async stop(): Promise<void> {
+    this.halts++;
     const el = this.element;
     if (!el || this.index < 0) return;
     this.setState('stopped');
