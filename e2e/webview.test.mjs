@@ -234,3 +234,28 @@ test('a server that answers no HTTP shows the server alert; its button starts of
     await new Promise((r) => garbage.close(r));
   }
 });
+
+test('messages sent while the frame still shows its first, empty document are lost without a console error', async () => {
+  // A web application that is slow to answer: the app's start-up announcements go while the frame is still empty.
+  const slow = http.createServer((_req, res) => {
+    setTimeout(() => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><html><body><p>slow page</p></body></html>');
+    }, 1500);
+  });
+  await new Promise((r) => slow.listen(0, '127.0.0.1', r));
+  const host = await startHost({ apiUrl: `http://127.0.0.1:${slow.address().port}` });
+  try {
+    await withScreenshot(host, 'slow first page', async () => {
+      const since = Date.now();
+      await host.open('', { waitForDemo: false });
+      await host.waitForAppLog('WebView loaded successfully', { since, timeout: 8000 });
+      const complaints = host.consoleLines.filter((l) => l.text.includes("Failed to execute 'postMessage'"));
+      assert.deepEqual(complaints.map((l) => l.text), []);
+    });
+  } finally {
+    await host.close();
+    slow.closeAllConnections();
+    await new Promise((r) => slow.close(r));
+  }
+});

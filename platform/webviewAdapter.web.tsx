@@ -182,6 +182,15 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         }
         const win = frameRef.current?.contentWindow;
         if (!win || !frameOrigin) return;
+        // Until the page's document comes, the frame shows an empty one of the app's origin: a message meant for
+        // the page's origin is lost there anyway, and the browser would complain of it in the console.
+        let shownOrigin: string | null = null;
+        try {
+          shownOrigin = win.location.origin;
+        } catch {
+          // a document of another origin than the app's: the browser delivers the message only if it is the page's
+        }
+        if (shownOrigin !== null && shownOrigin !== frameOrigin) return;
         try {
           win.postMessage(message, frameOrigin);
         } catch {
