@@ -88,6 +88,36 @@ h.test('messages from a sub-frame of the page are not taken as the page\'s', asy
   assert.deepEqual(await host.received('app_version'), []);
 });
 
+h.test('a field in a sub-frame of the page\'s origin has the keyboard: a toast then shows at the top', async (host) => {
+  await host.open();
+  const { page } = host;
+  const toastAt = async (text) => {
+    await host.post('toast', text);
+    const box = await waitUntil(() => page.getByText(text, { exact: true }).boundingBox(), { message: `the toast ${text}` });
+    return box.y < page.viewportSize().height / 2 ? 'top' : 'bottom';
+  };
+  const frame = await host.demoFrame();
+  await frame.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const inner = document.createElement('iframe');
+        inner.srcdoc = '<input data-testid="inner-field"><button data-testid="inner-button">ok</button><iframe srcdoc="<input data-testid=nested-field>"></iframe>';
+        inner.onload = () => resolve();
+        document.body.prepend(inner);
+      }),
+  );
+  const inner = frame.childFrames()[0];
+  await inner.click('[data-testid="inner-field"]');
+  assert.equal(await toastAt('typing in a sub-frame'), 'top');
+  await inner.click('[data-testid="inner-button"]');
+  assert.equal(await toastAt('a button in the sub-frame'), 'bottom');
+  await inner.childFrames()[0].click('[data-testid="nested-field"]');
+  assert.equal(await toastAt('typing in a frame in the sub-frame'), 'top');
+  await frame.click('[data-testid="version-button"]');
+  assert.equal(await toastAt('a button of the page'), 'bottom');
+  await frame.evaluate(() => document.querySelector('iframe').remove());
+});
+
 h.test('the page cannot have the app show a document of the app\'s own origin in its frame through the fetch route', async (host) => {
   const asked = [];
   const outside = http.createServer((req, res) => {
