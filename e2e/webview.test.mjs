@@ -289,3 +289,26 @@ test('messages sent while the frame still shows its first, empty document are lo
     await new Promise((r) => slow.close(r));
   }
 });
+
+test('a page that cannot be decoded is a load error of the web view, not a load', async () => {
+  const broken = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-encoding': 'gzip' });
+    res.end('<!doctype html><p>not gzip at all</p>');
+  });
+  await new Promise((r) => broken.listen(0, '127.0.0.1', r));
+  const host = await startHost({ apiUrl: `http://127.0.0.1:${broken.address().port}` });
+  try {
+    await withScreenshot(host, 'page that cannot be decoded', async () => {
+      const since = Date.now();
+      await host.open('', { waitForDemo: false });
+      const error = await host.waitForAppLog('WebView error: ', { since, timeout: 8000 });
+      assert.match(error.text, /ERR_CONTENT_DECODING_FAILED/);
+      await host.page.locator('[data-testid="alert-modal"]').waitFor({ timeout: 8000 });
+      assert.equal(await host.page.getByTestId('alert-title').textContent(), '네트워크 연결 오류');
+      assert.equal(host.appLogs().some((l) => l.startsWith('WebView loaded successfully')), false);
+    });
+  } finally {
+    await host.close();
+    await new Promise((r) => broken.close(r));
+  }
+});
