@@ -88,7 +88,7 @@ h.test('messages from a sub-frame of the page are not taken as the page\'s', asy
   assert.deepEqual(await host.received('app_version'), []);
 });
 
-h.test('a field in a sub-frame of the page\'s origin has the keyboard: a toast then shows at the top', async (host) => {
+h.test('a field in a sub-frame of the page\'s origin has the keyboard: a toast then shows at the top, and Escape puts it away', async (host) => {
   await host.open();
   const { page } = host;
   const toastAt = async (text) => {
@@ -109,6 +109,14 @@ h.test('a field in a sub-frame of the page\'s origin has the keyboard: a toast t
   const inner = frame.childFrames()[0];
   await inner.click('[data-testid="inner-field"]');
   assert.equal(await toastAt('typing in a sub-frame'), 'top');
+  // Escape, the back key, puts that keyboard away first, and is a back press after that.
+  await host.clearReceived();
+  await page.keyboard.press('Escape');
+  assert.equal(await toastAt('the sub-frame\'s field left by Escape'), 'bottom');
+  assert.deepEqual(await host.received('goBack'), []);
+  await page.keyboard.press('Escape');
+  await host.waitForReceived('goBack');
+  await inner.click('[data-testid="inner-field"]');
   await inner.click('[data-testid="inner-button"]');
   assert.equal(await toastAt('a button in the sub-frame'), 'bottom');
   await inner.childFrames()[0].click('[data-testid="nested-field"]');

@@ -111,6 +111,7 @@ const PAGE_SIDE = `
     if (d !== document) {
       d.addEventListener('focusin', onFocusIn, true);
       d.addEventListener('focusout', onFocusOut, true);
+      if (d.defaultView) d.defaultView.addEventListener('keydown', onKey, false);
     }
     if (d.defaultView) d.defaultView.addEventListener('blur', onBlur);
     // A sub-frame that shows a new document while it has the focus.
@@ -124,12 +125,13 @@ const PAGE_SIDE = `
   watch(document);
   // Escape is the back key of the browser host; the page has the focus, so it hands the key on
   // unless it used the key itself. Like the back key on a phone, it first puts the keyboard away.
-  window.addEventListener('keydown', function (e) {
+  function onKey(e) {
     if (e.key !== 'Escape' || e.defaultPrevented) return;
-    var field = document.activeElement;
+    var field = ((e.target && e.target.ownerDocument) || document).activeElement;
     if (editable(field)) field.blur();
     else post({ kind: 'key', key: 'Escape' });
-  }, false);
+  }
+  window.addEventListener('keydown', onKey, false);
   function ask(url) { post({ kind: 'navigate', url: realUrl(url) }); }
   // The web view has no windows besides its own: an address is asked for as a move of this one, an empty
   // window is not opened.
