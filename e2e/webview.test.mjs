@@ -126,6 +126,29 @@ h.test('a field in a sub-frame of the page\'s origin has the keyboard: a toast t
   await frame.evaluate(() => document.querySelector('iframe').remove());
 });
 
+h.test('messages to a page that reloaded itself offline onto the browser\'s error page are lost without a console error', async (host) => {
+  await host.open();
+  // The sleep timer tells the page of every tick, whatever the page shows.
+  await host.post('player_timer_start', { duration: 60 });
+  await host.waitForReceived('player_to_webview_timer_status');
+  await host.context.setOffline(true);
+  try {
+    await host.page.locator('[data-testid="offline-player-layer"]').waitFor({ timeout: 10000 });
+    const frame = await host.demoFrame();
+    const since = Date.now();
+    await frame.evaluate(() => location.reload());
+    await waitUntil(() => host.page.frames().some((f) => f.url().startsWith('chrome-error:')), { message: 'the error page' });
+    await new Promise((r) => setTimeout(r, 2500));
+    const complaints = host.consoleLines.filter((l) => l.at >= since && l.text.includes("Failed to execute 'postMessage'"));
+    assert.deepEqual(complaints.map((l) => l.text), []);
+  } finally {
+    await host.context.setOffline(false);
+  }
+  await host.page.locator('[data-testid="offline-player-layer"]').waitFor({ state: 'detached', timeout: 15000 });
+  await host.waitForDemoReady();
+  await host.post('player_timer_stop');
+});
+
 h.test('the page cannot have the app show a document of the app\'s own origin in its frame through the fetch route', async (host) => {
   const asked = [];
   const outside = http.createServer((req, res) => {
