@@ -88,6 +88,67 @@ h.test('messages from a sub-frame of the page are not taken as the page\'s', asy
   assert.deepEqual(await host.received('app_version'), []);
 });
 
+h.test('a field in a sub-frame of the page\'s origin has the keyboard: a toast then shows at the top, and Escape puts it away', async (host) => {
+  await host.open();
+  const { page } = host;
+  const toastAt = async (text) => {
+    await host.post('toast', text);
+    const box = await waitUntil(() => page.getByText(text, { exact: true }).boundingBox(), { message: `the toast ${text}` });
+    return box.y < page.viewportSize().height / 2 ? 'top' : 'bottom';
+  };
+  const frame = await host.demoFrame();
+  await frame.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const inner = document.createElement('iframe');
+        inner.srcdoc = '<input data-testid="inner-field"><button data-testid="inner-button">ok</button><iframe srcdoc="<input data-testid=nested-field>"></iframe>';
+        inner.onload = () => resolve();
+        document.body.prepend(inner);
+      }),
+  );
+  const inner = frame.childFrames()[0];
+  await inner.click('[data-testid="inner-field"]');
+  assert.equal(await toastAt('typing in a sub-frame'), 'top');
+  // Escape, the back key, puts that keyboard away first, and is a back press after that.
+  await host.clearReceived();
+  await page.keyboard.press('Escape');
+  assert.equal(await toastAt('the sub-frame\'s field left by Escape'), 'bottom');
+  assert.deepEqual(await host.received('goBack'), []);
+  await page.keyboard.press('Escape');
+  await host.waitForReceived('goBack');
+  await inner.click('[data-testid="inner-field"]');
+  await inner.click('[data-testid="inner-button"]');
+  assert.equal(await toastAt('a button in the sub-frame'), 'bottom');
+  await inner.childFrames()[0].click('[data-testid="nested-field"]');
+  assert.equal(await toastAt('typing in a frame in the sub-frame'), 'top');
+  await frame.click('[data-testid="version-button"]');
+  assert.equal(await toastAt('a button of the page'), 'bottom');
+  await frame.evaluate(() => document.querySelector('iframe').remove());
+});
+
+h.test('messages to a page that reloaded itself offline onto the browser\'s error page are lost without a console error', async (host) => {
+  await host.open();
+  // The sleep timer tells the page of every tick, whatever the page shows.
+  await host.post('player_timer_start', { duration: 60 });
+  await host.waitForReceived('player_to_webview_timer_status');
+  await host.context.setOffline(true);
+  try {
+    await host.page.locator('[data-testid="offline-player-layer"]').waitFor({ timeout: 10000 });
+    const frame = await host.demoFrame();
+    const since = Date.now();
+    await frame.evaluate(() => location.reload());
+    await waitUntil(() => host.page.frames().some((f) => f.url().startsWith('chrome-error:')), { message: 'the error page' });
+    await new Promise((r) => setTimeout(r, 2500));
+    const complaints = host.consoleLines.filter((l) => l.at >= since && l.text.includes("Failed to execute 'postMessage'"));
+    assert.deepEqual(complaints.map((l) => l.text), []);
+  } finally {
+    await host.context.setOffline(false);
+  }
+  await host.page.locator('[data-testid="offline-player-layer"]').waitFor({ state: 'detached', timeout: 15000 });
+  await host.waitForDemoReady();
+  await host.post('player_timer_stop');
+});
+
 h.test('the page cannot have the app show a document of the app\'s own origin in its frame through the fetch route', async (host) => {
   const asked = [];
   const outside = http.createServer((req, res) => {
@@ -232,5 +293,53 @@ test('a server that answers no HTTP shows the server alert; its button starts of
     await host.close();
     sockets.forEach((s) => s.destroy());
     await new Promise((r) => garbage.close(r));
+  }
+});
+
+test('messages sent while the frame still shows its first, empty document are lost without a console error', async () => {
+  // A web application that is slow to answer: the app's start-up announcements go while the frame is still empty.
+  const slow = http.createServer((_req, res) => {
+    setTimeout(() => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><html><body><p>slow page</p></body></html>');
+    }, 1500);
+  });
+  await new Promise((r) => slow.listen(0, '127.0.0.1', r));
+  const host = await startHost({ apiUrl: `http://127.0.0.1:${slow.address().port}` });
+  try {
+    await withScreenshot(host, 'slow first page', async () => {
+      const since = Date.now();
+      await host.open('', { waitForDemo: false });
+      await host.waitForAppLog('WebView loaded successfully', { since, timeout: 8000 });
+      const complaints = host.consoleLines.filter((l) => l.text.includes("Failed to execute 'postMessage'"));
+      assert.deepEqual(complaints.map((l) => l.text), []);
+    });
+  } finally {
+    await host.close();
+    slow.closeAllConnections();
+    await new Promise((r) => slow.close(r));
+  }
+});
+
+test('a page that cannot be decoded is a load error of the web view, not a load', async () => {
+  const broken = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-encoding': 'gzip' });
+    res.end('<!doctype html><p>not gzip at all</p>');
+  });
+  await new Promise((r) => broken.listen(0, '127.0.0.1', r));
+  const host = await startHost({ apiUrl: `http://127.0.0.1:${broken.address().port}` });
+  try {
+    await withScreenshot(host, 'page that cannot be decoded', async () => {
+      const since = Date.now();
+      await host.open('', { waitForDemo: false });
+      const error = await host.waitForAppLog('WebView error: ', { since, timeout: 8000 });
+      assert.match(error.text, /ERR_CONTENT_DECODING_FAILED/);
+      await host.page.locator('[data-testid="alert-modal"]').waitFor({ timeout: 8000 });
+      assert.equal(await host.page.getByTestId('alert-title').textContent(), '네트워크 연결 오류');
+      assert.equal(host.appLogs().some((l) => l.startsWith('WebView loaded successfully')), false);
+    });
+  } finally {
+    await host.close();
+    await new Promise((r) => broken.close(r));
   }
 });

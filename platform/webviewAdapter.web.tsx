@@ -181,7 +181,18 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           return;
         }
         const win = frameRef.current?.contentWindow;
-        if (!win || !frameOrigin) return;
+        // Without a port only a document that is still loading can hear the message: after a load that ended
+        // without one, the frame shows a document without this script (the browser's error page, a file, another
+        // site). And until the page's document comes, the frame shows an empty one of the app's origin. A message
+        // is lost in either, and the browser would complain of it in the console.
+        if (!win || !frameOrigin || !loading.current) return;
+        let shownOrigin: string | null = null;
+        try {
+          shownOrigin = win.location.origin;
+        } catch {
+          // a document of another origin than the app's: the browser delivers the message only if it is the page's
+        }
+        if (shownOrigin !== null && shownOrigin !== frameOrigin) return;
         try {
           win.postMessage(message, frameOrigin);
         } catch {

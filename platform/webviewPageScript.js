@@ -86,16 +86,52 @@ const PAGE_SIDE = `
   }
   var typing = false;
   function keyboard(next) { if (next !== typing) { typing = next; post({ kind: 'keyboard', shown: next }); } }
-  document.addEventListener('focusin', function (e) { keyboard(editable(e.target)); }, true);
-  document.addEventListener('focusout', function (e) { if (!editable(e.relatedTarget)) keyboard(false); }, true);
+  // A field in a sub-frame of the page's origin has the keyboard as well. Their documents tell nothing of their
+  // focus to this one, so each is watched once the focus reaches it; a frame of another origin is out of reach.
+  var watched = typeof WeakSet === 'function' ? new WeakSet() : null;
+  function isFrame(el) { return !!el && (el.tagName === 'IFRAME' || el.tagName === 'FRAME'); }
+  function focused() {
+    var d = document, el = null;
+    for (var depth = 0; depth < 16 && d && d.hasFocus(); depth++) {
+      el = d.activeElement;
+      if (!isFrame(el)) return el;
+      try { d = el.contentDocument; } catch (e) { d = null; }
+      if (d) watch(d);
+    }
+    return null;
+  }
+  function check() { keyboard(editable(focused())); }
+  function onFocusIn(e) { keyboard(editable(e.target) || editable(focused())); }
+  function onFocusOut(e) { if (!editable(e.relatedTarget)) keyboard(false); }
+  // The focus going into a sub-frame leaves this window first; the field there has it right after.
+  function onBlur() { check(); setTimeout(check, 0); }
+  function watch(d) {
+    if (!watched || watched.has(d)) return;
+    watched.add(d);
+    if (d !== document) {
+      d.addEventListener('focusin', onFocusIn, true);
+      d.addEventListener('focusout', onFocusOut, true);
+      if (d.defaultView) d.defaultView.addEventListener('keydown', onKey, false);
+    }
+    if (d.defaultView) d.defaultView.addEventListener('blur', onBlur);
+    // A sub-frame that shows a new document while it has the focus.
+    d.addEventListener('load', function (e) {
+      if (!isFrame(e.target)) return;
+      try { if (e.target.contentDocument) watch(e.target.contentDocument); } catch (err) { /* another origin */ }
+    }, true);
+  }
+  document.addEventListener('focusin', onFocusIn, true);
+  document.addEventListener('focusout', onFocusOut, true);
+  watch(document);
   // Escape is the back key of the browser host; the page has the focus, so it hands the key on
   // unless it used the key itself. Like the back key on a phone, it first puts the keyboard away.
-  window.addEventListener('keydown', function (e) {
+  function onKey(e) {
     if (e.key !== 'Escape' || e.defaultPrevented) return;
-    var field = document.activeElement;
+    var field = ((e.target && e.target.ownerDocument) || document).activeElement;
     if (editable(field)) field.blur();
     else post({ kind: 'key', key: 'Escape' });
-  }, false);
+  }
+  window.addEventListener('keydown', onKey, false);
   function ask(url) { post({ kind: 'navigate', url: realUrl(url) }); }
   // The web view has no windows besides its own: an address is asked for as a move of this one, an empty
   // window is not opened.

@@ -134,7 +134,7 @@ function sendFile(req, res, { file, size }, extraHeaders = {}) {
 
 // ---------------------------------------------------------------- upstream requests
 
-/** What a phone web view says for a failed connection; "network"/"connection"/"timeout" mark it network-related. */
+/** What a phone web view says for a load that failed on its way; "network"/"connection"/"timeout" mark it network-related. */
 export function loadErrorFor(error) {
   const code = error?.code || '';
   if (code === 'ECONNREFUSED') return { description: 'net::ERR_CONNECTION_REFUSED: network connection failed', code: -6 };
@@ -143,6 +143,7 @@ export function loadErrorFor(error) {
   if (code === 'ETIMEDOUT' || /timeout/i.test(error?.message || '')) return { description: 'net::ERR_CONNECTION_TIMED_OUT: connection timeout', code: -8 };
   if (code === 'EHOSTUNREACH' || code === 'ENETUNREACH') return { description: 'net::ERR_ADDRESS_UNREACHABLE: network unreachable', code: -6 };
   if (code.startsWith('HPE_')) return { description: 'net::ERR_INVALID_HTTP_RESPONSE', code: -1 };
+  if (code === 'ERR_CONTENT_DECODING_FAILED') return { description: 'net::ERR_CONTENT_DECODING_FAILED', code: -1 };
   if (/CERT|SSL|TLS/i.test(code)) return { description: 'net::ERR_CERT_AUTHORITY_INVALID', code: -11 };
   return { description: `net::ERR_FAILED (${code || error?.message || 'unknown'})`, code: -1 };
 }
@@ -406,7 +407,7 @@ function pageHandler(ctx) {
         try {
           body = decode(Buffer.concat(chunks), upstream.headers['content-encoding']);
         } catch {
-          return sendText(res, 502, 'the page could not be decoded');
+          return sendLoadFailure({ code: 'ERR_CONTENT_DECODING_FAILED' });
         }
         // HTML is edited as bytes (latin1 maps them one to one): the inserted parts are ASCII, so any
         // charset of the page survives.
