@@ -73,6 +73,7 @@ h.test('a toast shows at the top while a field of a page has the keyboard, and a
   assert.equal(await toastY('typing in the page'), 'top');
   // The network goes and comes back: the page reloads, and its field with it.
   const layer = page.locator('[data-testid="offline-player-layer"]');
+  await host.noteDemoDocument();
   await host.context.setOffline(true);
   try {
     await layer.waitFor({ state: 'visible', timeout: 10000 });
@@ -80,7 +81,7 @@ h.test('a toast shows at the top while a field of a page has the keyboard, and a
     await host.context.setOffline(false);
   }
   await layer.waitFor({ state: 'detached', timeout: 15000 });
-  await host.waitForDemoReady();
+  await host.waitForDemoReload();
   assert.equal(await toastY('page reloaded'), 'bottom');
   // A field of the AR page, closed by the back key.
   await host.post('open_ar', { albums_id: 7, session_str: 's' });
@@ -171,6 +172,7 @@ h.test('posting "{" without network also logs the switch to offline mode, which 
   await host.open();
   const { page } = host;
   const layer = page.locator('[data-testid="offline-player-layer"]');
+  await host.noteDemoDocument();
   await host.context.setOffline(true);
   try {
     await layer.waitFor({ state: 'visible', timeout: 10000 });
@@ -184,7 +186,7 @@ h.test('posting "{" without network also logs the switch to offline mode, which 
     await host.context.setOffline(false);
   }
   await layer.waitFor({ state: 'detached', timeout: 15000 });
-  await host.waitForDemoReady();
+  await host.waitForDemoReload();
 });
 
 h.test('"open_ar" shows the AR page for the album over the main page; its "goBack" closes it', async (host) => {
