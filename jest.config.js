@@ -22,9 +22,11 @@ function project(preset, name, testMatch, setupFiles) {
 }
 
 module.exports = {
-  // The first run of a fresh clone transforms every module on the way: a screen's first render then takes
-  // several seconds on a busy machine, past jest's 5 s default.
-  testTimeout: 30000,
+  // Without a transform cache (a fresh clone, or --no-cache) the first test of a screen's file pays for
+  // transforming the React Native modules its first render pulls in: 5-9 s on an idle machine, 20-45 s
+  // with a few such runs side by side, when 30 s failed a first test now and then. What the tests do
+  // themselves takes well under a second.
+  testTimeout: 120000,
   projects: [
     // Logic and native screens: every plain test runs once, on the iOS preset.
     project(getIOSPreset(), 'ios', ['**/?(*.)+(test).[jt]s?(x)', '**/?(*.)+(test).native.[jt]s?(x)', '**/?(*.)+(test).ios.[jt]s?(x)'], ['<rootDir>/platform/testing/jest/setup.native.js']),

@@ -25,6 +25,7 @@ h.test('the app started without network: once the network is back, a later offli
   const images = `${host.hostUrl}/assets/**/*.png`;
   await page.route(images, (route) => route.abort('internetdisconnected'));
   await host.open();
+  await host.noteDemoDocument();
   await context.setOffline(true);
   await page.unroute(images);
   try {
@@ -33,7 +34,7 @@ h.test('the app started without network: once the network is back, a later offli
     await context.setOffline(false);
   }
   await offline.waitFor({ state: 'detached', timeout: 15000 });
-  await host.waitForDemoReady();
+  await host.waitForDemoReload();
 
   // The next loss: the icons were fetched while the network was there.
   await context.setOffline(true);

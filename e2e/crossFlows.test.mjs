@@ -131,6 +131,7 @@ h.test(
   async (host) => {
     await host.open();
     await openSelfieWithOneCard(host);
+    await host.noteDemoDocument();
     const since = Date.now();
     await host.context.setOffline(true);
     try {
@@ -146,7 +147,7 @@ h.test(
     }
     await host.page.locator(tid('offline-player-layer')).waitFor({ state: 'detached', timeout: 15000 });
     await host.waitForAppLog('Network restored - reloading WebView', { since });
-    await host.waitForDemoReady();
+    await host.waitForDemoReload();
     assert.equal(await layerOnTop(host), 'selfie-layer');
     await host.page.click(tid('selfie-shoot'));
     await host.page.waitForSelector(tid('compositor-screen'));
@@ -162,6 +163,7 @@ h.test('the network gone with the scanner and the music player open: both are th
   await host.post('open_music_player');
   await host.page.waitForSelector(tid('scanner-screen'));
   await host.page.waitForSelector(tid('music-player-screen'));
+  await host.noteDemoDocument();
   const since = Date.now();
   await host.context.setOffline(true);
   try {
@@ -172,7 +174,7 @@ h.test('the network gone with the scanner and the music player open: both are th
   }
   await host.page.locator(tid('offline-player-layer')).waitFor({ state: 'detached', timeout: 15000 });
   await host.waitForAppLog('Network restored - reloading WebView', { since });
-  await host.waitForDemoReady();
+  await host.waitForDemoReload();
   assert.equal(await layerOnTop(host), 'music-player-layer');
   await closePlayerThenScanner(host);
 });

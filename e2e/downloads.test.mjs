@@ -74,6 +74,7 @@ h.test('the network gone mid-batch: the files after it fail, the batch ends with
     const since = Date.now();
     await host.post('download', [file('photo.PNG'), new URL('/slow?ms=1500', frame.url()).href, file('booklet.pdf'), file('extras.zip')]);
     await host.waitForAppLog('Downloading file 2/4:', { since });
+    await host.noteDemoDocument();
     await host.context.setOffline(true);
     try {
       await host.page.locator('[data-testid="offline-player-layer"]').waitFor({ state: 'visible', timeout: 10000 });
@@ -88,7 +89,7 @@ h.test('the network gone mid-batch: the files after it fail, the batch ends with
       await host.context.setOffline(false);
     }
     await host.page.locator('[data-testid="offline-player-layer"]').waitFor({ state: 'detached', timeout: 15000 });
-    await host.waitForDemoReady();
+    await host.waitForDemoReload();
     await host.clearReceived();
     await host.post('download', [file('photo.PNG')]);
     assert.deepEqual(await host.waitForReceived('download_comp', { timeout: 10000 }), { total: 1, success: 1, failed: 0, images: 1, pdfs: 0 });

@@ -34,13 +34,31 @@ async function onScreen(page, locator) {
 h.test('a toast appears and disappears', async (host) => {
   await host.open();
   const { page } = host;
+  // The page itself notes, frame by frame, when the toast is first and last on screen: polls from here
+  // start late on a busy machine and would shorten the time seen.
+  await page.evaluate(() => {
+    const seen = (window.__toastSeen = { first: null, last: null });
+    const onScreen = () => {
+      const el = [...document.querySelectorAll('div')].find((d) => d.textContent === 'All done' && d.childElementCount === 0);
+      const box = el?.getBoundingClientRect();
+      return !!box && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    };
+    const frame = () => {
+      if (onScreen()) {
+        seen.first ??= performance.now();
+        seen.last = performance.now();
+      }
+      if (!seen.done) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
   await host.post('toast', { type: 'success', text1: 'Saved', text2: 'All done' });
   const text2 = page.getByText('All done');
   await waitUntil(() => onScreen(page, text2), { timeout: 3000, message: 'the toast on screen' });
   assert.ok(await onScreen(page, page.getByText('Saved')));
-  const shownAt = Date.now();
   await waitUntil(async () => !(await onScreen(page, text2)), { timeout: 6000, message: 'the toast gone' });
-  assert.ok(Date.now() - shownAt > 2000, 'the toast stayed for its display time');
+  const seen = await page.evaluate(() => Object.assign(window.__toastSeen, { done: true }));
+  assert.ok(seen.first !== null && seen.last - seen.first > 2000, `the toast stayed for its display time (on screen ${JSON.stringify(seen)})`);
 });
 
 h.test('a toast shows at the top while a field of a page has the keyboard, and at the bottom again once that page is gone', async (host) => {
@@ -55,6 +73,7 @@ h.test('a toast shows at the top while a field of a page has the keyboard, and a
   assert.equal(await toastY('typing in the page'), 'top');
   // The network goes and comes back: the page reloads, and its field with it.
   const layer = page.locator('[data-testid="offline-player-layer"]');
+  await host.noteDemoDocument();
   await host.context.setOffline(true);
   try {
     await layer.waitFor({ state: 'visible', timeout: 10000 });
@@ -62,7 +81,7 @@ h.test('a toast shows at the top while a field of a page has the keyboard, and a
     await host.context.setOffline(false);
   }
   await layer.waitFor({ state: 'detached', timeout: 15000 });
-  await host.waitForDemoReady();
+  await host.waitForDemoReload();
   assert.equal(await toastY('page reloaded'), 'bottom');
   // A field of the AR page, closed by the back key.
   await host.post('open_ar', { albums_id: 7, session_str: 's' });
@@ -82,17 +101,21 @@ h.test('"registerQR" slides the scanner layer in and "registerQRclose" out', asy
   await waitUntil(async () => (await scannerOffset(page)) >= height - 1, { message: 'the scanner layer below the screen' });
   assert.equal(await page.locator('[data-testid="scanner-screen"]').count(), 0);
 
+  // The page records the layer's offset at every frame: a slide of 300 ms can pass between two polls from
+  // here on a busy machine.
+  await page.evaluate(() => {
+    const offsets = (window.__scannerOffsets = []);
+    const frame = () => {
+      const el = document.querySelector('[data-testid="scanner-layer"]');
+      if (el) offsets.push(new DOMMatrixReadOnly(el.style.transform || getComputedStyle(el).transform).m42);
+      if (offsets.at(-1) !== 0) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
   await host.post('registerQR');
   await page.locator('[data-testid="scanner-screen"]').waitFor({ state: 'attached', timeout: 2000 });
-  const midway = [];
-  await waitUntil(
-    async () => {
-      const y = await scannerOffset(page);
-      midway.push(y);
-      return y === 0;
-    },
-    { timeout: 2000, interval: 10, message: 'the scanner layer at the top' },
-  );
+  await waitUntil(async () => (await scannerOffset(page)) === 0, { timeout: 2000, interval: 10, message: 'the scanner layer at the top' });
+  const midway = await page.evaluate(() => window.__scannerOffsets);
   assert.ok(midway.some((y) => y > 0 && y < height), `the layer slid (offsets seen: ${midway.slice(0, 5).join(', ')}…)`);
 
   await host.post('registerQRclose');
@@ -149,6 +172,7 @@ h.test('posting "{" without network also logs the switch to offline mode, which 
   await host.open();
   const { page } = host;
   const layer = page.locator('[data-testid="offline-player-layer"]');
+  await host.noteDemoDocument();
   await host.context.setOffline(true);
   try {
     await layer.waitFor({ state: 'visible', timeout: 10000 });
@@ -162,7 +186,7 @@ h.test('posting "{" without network also logs the switch to offline mode, which 
     await host.context.setOffline(false);
   }
   await layer.waitFor({ state: 'detached', timeout: 15000 });
-  await host.waitForDemoReady();
+  await host.waitForDemoReload();
 });
 
 h.test('"open_ar" shows the AR page for the album over the main page; its "goBack" closes it', async (host) => {

@@ -118,6 +118,31 @@ export class Host {
     return frame;
   }
 
+  /** Marks the document the main web view shows now, for waitForDemoReload(). */
+  async noteDemoDocument() {
+    const frame = await this.demoFrame();
+    await frame.evaluate(() => {
+      window.__harnessNotedDocument = true;
+    });
+  }
+
+  /**
+   * Waits until the main web view shows a document other than the one noted by noteDemoDocument(), with its
+   * sections ready. The app asks the page to reload before it goes: until then the noted document is still
+   * there and ready, and a message posted to it is lost with it.
+   */
+  async waitForDemoReload({ timeout = 15000 } = {}) {
+    const end = Date.now() + timeout;
+    return waitUntil(
+      async () => {
+        const frame = await this.demoFrame({ timeout: Math.max(1000, end - Date.now()) });
+        const fresh = await frame.evaluate(() => !window.__harnessNotedDocument && document.body?.dataset.ready === 'true').catch(() => false);
+        return fresh && frame;
+      },
+      { timeout, message: 'the reloaded page ready' },
+    );
+  }
+
   /** Messages the demo page received (oldest first), optionally of one type: [{type, message, at}]. */
   async received(type) {
     const frame = await this.demoFrame();

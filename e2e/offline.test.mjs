@@ -67,11 +67,12 @@ h.test('"test_offline" shows the offline player while online, and it stays', asy
   await host.page.waitForTimeout(3000);
   assert.ok(await layer.isVisible());
   // Connected: retry leaves offline mode and reloads the page.
+  await host.noteDemoDocument();
   const since = Date.now();
   await layer.locator(tid('music-player-retry')).click();
   await layer.waitFor({ state: 'detached' });
   await host.waitForAppLog('WebView load started - clearing offline mode', { since });
-  await host.waitForDemoReady();
+  await host.waitForDemoReload();
   assert.equal(await pageOpacity(host), '1');
 });
 
@@ -112,6 +113,7 @@ h.test('offline: the offline player lists only the downloaded track and plays it
   await host.post('player_pause');
   await host.waitForReceived('player_to_webview_status', { timeout: 5000, predicate: (m) => m.data?.status === 1 });
 
+  await host.noteDemoDocument();
   const since = Date.now();
   await host.context.setOffline(true);
   try {
@@ -150,7 +152,7 @@ async function offlineAndBack(host, since, first, second) {
   await host.context.setOffline(false);
   await layer.waitFor({ state: 'detached', timeout: 15000 });
   await host.waitForAppLog('Network restored - reloading WebView', { since: back });
-  await host.waitForDemoReady();
+  await host.waitForDemoReload();
   assert.equal(await pageOpacity(host), '1');
   await host.post('player_pause');
 }
@@ -173,6 +175,7 @@ h.test('two rounds offline with the music player open: each offline list holds w
   await playing(online);
 
   const round = async (listed, current) => {
+    await host.noteDemoDocument();
     const since = Date.now();
     await host.context.setOffline(true);
     try {
@@ -188,7 +191,7 @@ h.test('two rounds offline with the music player open: each offline list holds w
     }
     await offline.waitFor({ state: 'detached', timeout: 15000 });
     await host.waitForAppLog('Network restored - reloading WebView', { since });
-    await host.waitForDemoReady();
+    await host.waitForDemoReload();
     // The player below went on hearing the reports.
     assert.deepEqual(await rowIds(online), all);
     assert.deepEqual(await marked(online), [current]);
@@ -290,6 +293,7 @@ h.test('the page reloads itself offline and shows the browser\'s error page: bac
   await host.open();
   const frame = await host.demoFrame();
   const layer = host.page.locator(tid('offline-player-layer'));
+  await host.noteDemoDocument();
   const since = Date.now();
   await host.context.setOffline(true);
   try {
@@ -303,7 +307,7 @@ h.test('the page reloads itself offline and shows the browser\'s error page: bac
   }
   await layer.waitFor({ state: 'detached', timeout: 15000 });
   await host.waitForAppLog('Network restored - reloading WebView', { since });
-  await host.waitForDemoReady();
+  await host.waitForDemoReload();
   const asked = Date.now();
   await host.post('get_version');
   assert.equal(await host.waitForReceived('app_version', { since: asked }), '42.9.4');
