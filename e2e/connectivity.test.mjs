@@ -1,22 +1,10 @@
 // Start-up and connectivity in the browser host: the app started without network, the network lost and regained.
 import assert from 'node:assert/strict';
-import { setupHost, waitUntil } from './harness.mjs';
+import { iconsDrawn, setupHost, waitUntil } from './harness.mjs';
 
 const h = setupHost();
 const tid = (id) => `[data-testid="${id}"]`;
 const ICON_IDS = ['music-player-retry-icon', 'music-player-shuffle-icon', 'music-player-prev-icon', 'music-player-play-icon', 'music-player-next-icon', 'music-player-repeat-icon'];
-
-/** Whether the image drawn for each testID has arrived. */
-async function iconsDrawn(layer, ids) {
-  const out = {};
-  for (const id of ids) {
-    out[id] = await layer.locator(tid(id)).evaluate((icon) => {
-      const img = icon.querySelector('img');
-      return !!img && img.complete && img.naturalWidth > 0;
-    });
-  }
-  return out;
-}
 
 h.test('the app started without network: once the network is back, a later offline player draws its controls', async (host) => {
   const { page, context } = host;

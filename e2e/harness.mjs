@@ -55,6 +55,19 @@ export async function demoAlbumItems(host, albumsId) {
 }
 
 /** A port on 127.0.0.1 where nothing listens (it was free a moment ago). */
+/** Whether the image drawn for each testID inside `layer` has arrived (the browser host fetches images when they
+    are first drawn). */
+export async function iconsDrawn(layer, ids) {
+  const out = {};
+  for (const id of ids) {
+    out[id] = await layer.locator(`[data-testid="${id}"]`).evaluate((icon) => {
+      const img = icon.querySelector('img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+  }
+  return out;
+}
+
 export async function closedPort() {
   const server = net.createServer();
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,6 +1,6 @@
 // Offline mode and the music player screen in the browser host.
 import assert from 'node:assert/strict';
-import { closedPort, startHost, useHost as hostForThisFile, waitUntil, withScreenshot } from './harness.mjs';
+import { closedPort, iconsDrawn, startHost, useHost as hostForThisFile, waitUntil, withScreenshot } from './harness.mjs';
 
 const h = hostForThisFile();
 const tid = (id) => `[data-testid="${id}"]`;
@@ -24,18 +24,6 @@ async function rowIds(layer) {
 
 async function pageOpacity(host) {
   return host.page.locator(tid('page-layer')).evaluate((e) => getComputedStyle(e).opacity);
-}
-
-/** Whether the image drawn for each testID has arrived (the browser host fetches images when they are first drawn). */
-async function iconsDrawn(layer, ids) {
-  const out = {};
-  for (const id of ids) {
-    out[id] = await layer.locator(tid(id)).evaluate((icon) => {
-      const img = icon.querySelector('img');
-      return !!img && img.complete && img.naturalWidth > 0;
-    });
-  }
-  return out;
 }
 
 // First in this file: once the screen has been drawn online, the browser keeps its icons.

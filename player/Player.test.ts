@@ -73,6 +73,21 @@ function autoState(engine: FakeAudioEngine) {
   };
 }
 
+/** As an engine does: a reloaded file is ready at its beginning, not playing. */
+function reloadsAtStart(engine: FakeAudioEngine): void {
+  const reset = engine.reset.bind(engine);
+  engine.reset = async () => {
+    await reset();
+    engine.progress = { position: 0, duration: 0, buffered: 0 };
+    engine.fire('playbackState', { state: 'none' });
+  };
+  const add = engine.add.bind(engine);
+  engine.add = async (track) => {
+    await add(track);
+    engine.fire('playbackState', { state: 'ready' });
+  };
+}
+
 async function withTracks(n: string[], opts: Parameters<typeof make>[0] = {}): Promise<Ctx & { ids: string[] }> {
   const c = await make(opts);
   await c.player.setup();
@@ -608,18 +623,7 @@ describe('setMode', () => {
     player.currentId = ids[0];
     player.status = status;
     engine.progress = { position: 42.5, duration: 100, buffered: 0 };
-    // As an engine does: the reloaded file is ready at its beginning, not playing.
-    const reset = engine.reset.bind(engine);
-    engine.reset = async () => {
-      await reset();
-      engine.progress = { position: 0, duration: 0, buffered: 0 };
-      engine.fire('playbackState', { state: 'none' });
-    };
-    const add = engine.add.bind(engine);
-    engine.add = async (track) => {
-      await add(track);
-      engine.fire('playbackState', { state: 'ready' });
-    };
+    reloadsAtStart(engine);
     const seekTo = engine.seekTo.bind(engine);
     let second: Promise<void> | undefined;
     engine.seekTo = async (seconds) => {
@@ -641,17 +645,7 @@ describe('setMode', () => {
     player.currentId = ids[0];
     player.status = 2;
     engine.progress = { position: 42.5, duration: 100, buffered: 0 };
-    const reset = engine.reset.bind(engine);
-    engine.reset = async () => {
-      await reset();
-      engine.progress = { position: 0, duration: 0, buffered: 0 };
-      engine.fire('playbackState', { state: 'none' });
-    };
-    const add = engine.add.bind(engine);
-    engine.add = async (track) => {
-      await add(track);
-      engine.fire('playbackState', { state: 'ready' });
-    };
+    reloadsAtStart(engine);
     const slow = deferred<boolean>();
     downloads.answer = (_id, quality) => (quality === 'inst' ? slow.promise : true);
     const seekTo = engine.seekTo.bind(engine);
