@@ -7,7 +7,7 @@ import type { NavigationRequest, WebViewHandle, WebViewProps } from './webview';
 const DOCUMENT_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'file', 'javascript']);
 
 /** Whether the address is for another app (tel:, mailto:, an app's own scheme), which a browser hands to the system. */
-export function isForTheSystem(url: string): boolean {
+function isForTheSystem(url: string): boolean {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);
   return scheme !== null && !DOCUMENT_SCHEMES.has(scheme[1].toLowerCase());
 }
