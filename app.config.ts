@@ -12,6 +12,8 @@ const BUNDLE_ID = 'com.fernwick.tavloalbum';
 // Deep links (album serials) and the sign-in callback of the in-app browser.
 const DEEP_LINK_SCHEME = 'tavloalbum';
 const AUTH_SCHEME = 'com.fernwick.auth';
+// Schemes of other apps that the page may hand to "open_url": mail, phone, messages and the store.
+const OUTSIDE_APP_SCHEMES = ['mailto', 'tel', 'sms', 'market'];
 // The template's iOS deployment target; the push extension must not be built for an older one than the app.
 const IOS_DEPLOYMENT_TARGET = '16.4';
 
@@ -39,6 +41,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       appleTeamId: process.env.APPLE_TEAM_ID || undefined,
       infoPlist: {
         WKAppBoundDomains: appBoundDomains(env.API_URL, process.env.APP_BOUND_DOMAINS),
+        // Whether some app opens an address of another scheme is answered "no" unless the scheme is listed.
+        LSApplicationQueriesSchemes: OUTSIDE_APP_SCHEMES,
       },
     },
     android: {
@@ -55,7 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         './plugins/withOptionalFeatures.ts',
         { features: ['android.hardware.nfc', 'android.hardware.camera', 'android.hardware.camera.autofocus'] },
       ],
-      ['./plugins/withLinkQueries.ts', { schemes: ['https', 'http'] }],
+      ['./plugins/withLinkQueries.ts', { schemes: ['https', 'http'], appSchemes: OUTSIDE_APP_SCHEMES }],
       // The track files under the documents folder (player/DownloadManager.ts).
       ['./plugins/withBackupRules.ts', { files: ['tracks'] }],
       ['./plugins/withBackgroundPlayback.ts', { service: 'com.doublesymmetry.trackplayer.service.MusicService' }],

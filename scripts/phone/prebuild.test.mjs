@@ -160,16 +160,19 @@ describe('Android manifest', () => {
     assert.equal(mainActivityNode().$['android:launchMode'], 'singleTask', 'a link would start a second copy of the app');
   });
 
-  it('may ask whether some app opens an http or https address', () => {
+  it('may ask whether some app opens a web, mail, phone, messages or store address', () => {
     const intents = (manifest.manifest.queries ?? []).flatMap((q) => q.intent ?? []);
-    for (const scheme of ['http', 'https']) {
-      const found = intents.some(
+    const declares = (scheme, category) =>
+      intents.some(
         (i) =>
           (i.action ?? []).some((a) => androidName(a) === 'android.intent.action.VIEW') &&
+          (category ? (i.category ?? []).some((c) => androidName(c) === category) : (i.category ?? []).length === 0) &&
           (i.data ?? []).some((d) => d.$['android:scheme'] === scheme),
       );
-      assert.ok(found, `no query for ${scheme} links`);
-    }
+    for (const scheme of ['http', 'https']) assert.ok(declares(scheme, 'android.intent.category.BROWSABLE'), `no query for ${scheme} links`);
+    // The system is asked with a bare VIEW; a browsable-only query would hide mail and phone apps that do not
+    // mark their filters so.
+    for (const scheme of ['mailto', 'tel', 'sms', 'market']) assert.ok(declares(scheme, null), `no plain query for ${scheme} links`);
   });
 
   it('is named and starts the component registered as "tavlo_album_rn"', () => {
@@ -221,6 +224,10 @@ describe('iOS Info.plist', () => {
   it('keeps playing audio and receives pushes in the background', () => {
     assert.ok(infoPlist.UIBackgroundModes?.includes('audio'), 'audio background mode missing');
     assert.ok(infoPlist.UIBackgroundModes?.includes('remote-notification'), 'remote-notification background mode missing');
+  });
+
+  it('may ask whether some app opens a mail, phone or messages address', () => {
+    for (const scheme of ['mailto', 'tel', 'sms']) assert.ok(infoPlist.LSApplicationQueriesSchemes?.includes(scheme), `${scheme} not queryable`);
   });
 
   it('registers the deep-link and sign-in schemes', () => {
