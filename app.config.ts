@@ -62,6 +62,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/withLinkQueries.ts', { schemes: ['https', 'http'], appSchemes: OUTSIDE_APP_SCHEMES }],
       // The track files under the documents folder (player/DownloadManager.ts).
       ['./plugins/withBackupRules.ts', { files: ['tracks'] }],
+      // Room for the stored playlist of some ten thousand tracks (player/TrackManager.ts).
+      ['./plugins/withKeyValueStoreSize.ts', { megabytes: 64 }],
       ['./plugins/withBackgroundPlayback.ts', { service: 'com.doublesymmetry.trackplayer.service.MusicService' }],
       [
         'react-native-vision-camera',

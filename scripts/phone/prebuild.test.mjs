@@ -187,6 +187,22 @@ describe('Android manifest', () => {
     assert.match(gradleProperties, /^VisionCamera_enableCodeScanner=true$/m);
   });
 
+  // The library's default of 6 MB holds the stored playlist of a few thousand tracks only; every later save fails.
+  it('gives the key-value store room for a playlist of ten thousand tracks', () => {
+    const size = /^AsyncStorage_db_size_in_MB=(\d+)$/m.exec(gradleProperties)?.[1];
+    assert.ok(size, 'the store keeps its library default of 6 MB');
+    assert.ok(Number(size) >= 32, `${size} MB`);
+    const libraryBuild = path.join(
+      path.dirname(requireFromProject.resolve('@react-native-async-storage/async-storage/package.json')),
+      'android/config.gradle',
+    );
+    assert.match(
+      readFileSync(libraryBuild, 'utf8'),
+      /getPropertyOfDefault\('AsyncStorage_db_size_in_MB'/,
+      'the library reads its size elsewhere',
+    );
+  });
+
   it("follows the system's light or dark appearance", () => {
     assert.match(
       readFileSync(path.join(project.dir, 'android/app/src/main/res/values/strings.xml'), 'utf8'),
