@@ -4,6 +4,7 @@ import { existsSync, readFileSync, writeFileSync, statSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { patchLibraries } from './patch-libraries.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -11,10 +12,13 @@ export function ensurePackages() {
   const lock = path.join(root, 'package-lock.json');
   const stamp = path.join(root, 'node_modules', '.lock-hash');
   const hash = createHash('sha256').update(readFileSync(lock)).digest('hex');
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
-  console.log('Installing npm packages (npm ci)…');
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
-  writeFileSync(stamp, hash);
+  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== hash) {
+    console.log('Installing npm packages (npm ci)…');
+    execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+    writeFileSync(stamp, hash);
+  }
+  // Also for packages installed before a patch was added (npm ci applies them too).
+  patchLibraries(path.join(root, 'node_modules'));
 }
 
 function onPath(name) {

@@ -16,7 +16,7 @@ const steps = [
   ['unit tests', 'npx', ['jest', '--ci']],
   ['browser tests', 'node', ['e2e/run.mjs']],
   // Offline prebuild (manifest, Info.plist, entitlements), the android, ios and web bundles, the app's own native modules.
-  ['phone builds', 'node', ['--test', '--test-concurrency=1', 'scripts/phone/prebuild.test.mjs', 'scripts/phone/bundles.test.mjs', 'scripts/phone/modules.test.mjs']],
+  ['phone builds', 'node', ['--test', '--test-concurrency=1', 'scripts/phone/prebuild.test.mjs', 'scripts/phone/bundles.test.mjs', 'scripts/phone/modules.test.mjs', 'scripts/phone/libraries.test.mjs']],
 ];
 
 const only = process.argv.slice(2);
