@@ -12,14 +12,53 @@ function isForTheSystem(url: string): boolean {
   return scheme !== null && !DOCUMENT_SCHEMES.has(scheme[1].toLowerCase());
 }
 
+/** An Android intent address (intent://host/path#Intent;scheme=app;package=id;S.browser_fallback_url=page;end),
+    read as Chrome reads it: the app's own address, the page to show when no app takes it, and the app's store page. */
+function intentTargets(url: string): { app?: string; fallback?: string; store?: string } {
+  const marker = url.indexOf('#Intent;');
+  if (marker < 0) return {};
+  const extras = new Map<string, string>();
+  for (const part of url.slice(marker + '#Intent;'.length).split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0) extras.set(part.slice(0, eq), part.slice(eq + 1));
+  }
+  const scheme = extras.get('scheme');
+  const app = scheme && /^[a-z][a-z0-9+.-]*$/i.test(scheme) && !NOT_AN_APP.has(scheme.toLowerCase()) ? `${scheme}:${url.slice('intent:'.length, marker)}` : undefined;
+  let fallback: string | undefined;
+  try {
+    fallback = decodeURIComponent(extras.get('S.browser_fallback_url') ?? '');
+  } catch {
+    fallback = undefined;
+  }
+  const pkg = extras.get('package');
+  return {
+    app,
+    fallback: fallback && /^https?:\/\//i.test(fallback) ? fallback : undefined,
+    store: pkg && /^[A-Za-z0-9_.]+$/.test(pkg) ? `market://details?id=${pkg}` : undefined,
+  };
+}
+
+/** Schemes that an intent address may not turn into something to open. */
+const NOT_AN_APP = new Set(['javascript', 'file', 'data', 'about', 'blob', 'intent']);
+
+async function openIntent(url: string, showPage: (page: string) => void): Promise<void> {
+  const { app, fallback, store } = intentTargets(url);
+  if (app && (await Linking.openURL(app).then(() => true, () => false))) return;
+  if (fallback) showPage(fallback);
+  else if (store) await Linking.openURL(store).catch(() => undefined);
+}
+
 /** The phone's web views load such an address themselves and replace the page with an error ("unknown URL
     scheme"), which the root screen takes for a failed load: like a browser, the view hands it to the system
-    instead and keeps its page. Frames inside the page open nothing. */
-function navigationFilter(ask: ((request: NavigationRequest) => boolean) | undefined) {
+    instead and keeps its page. Frames inside the page open nothing. The system opens no intent address
+    itself (payment and sign-in pages use them to start an app), so its parts are opened instead. */
+function navigationFilter(ask: ((request: NavigationRequest) => boolean) | undefined, showPage: (page: string) => void) {
   return (r: { url: string; isTopFrame?: boolean }): boolean => {
     const allowed = ask ? ask({ url: r.url, isTopFrame: r.isTopFrame }) : true;
     if (!allowed || !isForTheSystem(r.url)) return allowed;
-    if (r.isTopFrame !== false) Linking.openURL(r.url).catch(() => undefined);
+    if (r.isTopFrame === false) return false;
+    if (/^intent:/i.test(r.url)) void openIntent(r.url, showPage);
+    else Linking.openURL(r.url).catch(() => undefined);
     return false;
   };
 }
@@ -45,6 +84,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     },
   }));
   const hardened = props.hardened ?? false;
+  const showPage = (page: string) => inner.current?.injectJavaScript(`window.location.href=${JSON.stringify(page)};true;`);
   return (
     <RNWebView
       key={generation}
@@ -80,7 +120,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       userAgent={props.userAgent}
       containerStyle={props.transparent ? { backgroundColor: 'transparent' } : undefined}
       onMessage={props.onMessage && ((e) => props.onMessage!({ data: e.nativeEvent.data, url: e.nativeEvent.url, isTopFrame: true }))}
-      onShouldStartLoadWithRequest={navigationFilter(props.onShouldStartLoad)}
+      onShouldStartLoadWithRequest={navigationFilter(props.onShouldStartLoad, showPage)}
       onLoadStart={props.onLoadStart && ((e) => props.onLoadStart!({ url: e.nativeEvent.url }))}
       onLoad={props.onLoad && ((e) => props.onLoad!({ url: e.nativeEvent.url }))}
       onLoadEnd={props.onLoadEnd && ((e) => props.onLoadEnd!({ ...e.nativeEvent }))}

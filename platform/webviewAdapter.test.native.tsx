@@ -5,6 +5,8 @@ import { WebView as RNWebView } from 'react-native-webview';
 import type { WebViewHandle } from './webview';
 import { WebView } from './webviewAdapter';
 
+const { lastWebViewHandle } = jest.requireMock<{ lastWebViewHandle: () => { injectJavaScript: jest.Mock } | null }>('react-native-webview');
+
 const libraryProps = (element: React.ReactElement) => render(element).UNSAFE_getByType(RNWebView).props;
 
 describe('phone web view', () => {
@@ -44,6 +46,31 @@ describe('phone web view', () => {
     expect(props.onShouldStartLoadWithRequest({ url, isTopFrame })).toBe(loads);
     if (answer !== undefined) expect(ask).toHaveBeenCalledWith({ url, isTopFrame });
     expect(openURL.mock.calls).toEqual(opensSystem ? [[url]] : []);
+    openURL.mockRestore();
+  });
+
+  // Payment and sign-in pages start apps with Android intent addresses, which the system does not open itself.
+  const INTENT = 'intent://pay/approve?tid=7#Intent;scheme=cardapp;package=com.card.app;S.browser_fallback_url=https%3A%2F%2Fpay.fernwick.test%2Fweb%3Ftid%3D7;end';
+  it.each([
+    ['the app is there: it opens', INTENT, [true], ['cardapp://pay/approve?tid=7'], null],
+    ['no app: the fallback page is shown in the view', INTENT, [false], ['cardapp://pay/approve?tid=7'], 'https://pay.fernwick.test/web?tid=7'],
+    ['no app and no fallback: its store page', 'intent://pay#Intent;scheme=cardapp;package=com.card.app;end', [false, true], ['cardapp://pay', 'market://details?id=com.card.app'], null],
+    ['only a package: its store page', 'intent://pay#Intent;package=com.card.app;end', [true], ['market://details?id=com.card.app'], null],
+    ['a script is neither opened nor shown', 'intent://x#Intent;scheme=javascript;S.browser_fallback_url=javascript%3Aalert(1);package=com.card.app;end', [true], ['market://details?id=com.card.app'], null],
+    ['no intent part: nothing', 'intent://pay', [], [], null],
+  ])('an intent address, %s', async (_name, url, opens, opened, shown) => {
+    const answers = [...opens];
+    const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(async () => {
+      if (!answers.shift()) throw new Error('No Activity found to handle Intent');
+    });
+    const props = libraryProps(<WebView source={{ uri: 'https://albums.fernwick.test' }} onShouldStartLoad={() => true} />);
+    expect(props.onShouldStartLoadWithRequest({ url, isTopFrame: true })).toBe(false);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(openURL.mock.calls.map((c) => c[0])).toEqual(opened);
+    const inject = lastWebViewHandle()!.injectJavaScript as jest.Mock;
+    expect(inject.mock.calls).toEqual(shown ? [[`window.location.href=${JSON.stringify(shown)};true;`]] : []);
     openURL.mockRestore();
   });
 
