@@ -202,3 +202,38 @@ h.test('"open_ar" shows the AR page for the album over the main page; its "goBac
   await host.page.locator('[data-testid="ar-layer"]').waitFor({ state: 'detached' });
   assert.ok(await host.page.locator('[data-testid="main-webview"]').isVisible());
 });
+
+h.test('the page\'s receiveMessage gets each message as an object, texts that could end a script or a line unchanged', async (host) => {
+  await host.open();
+  const frame = await host.demoFrame();
+  await host.post('player_init');
+  await frame.evaluate(() => {
+    const got = (window.__got = []);
+    const receive = window.receiveMessage;
+    window.receiveMessage = (m) => {
+      got.push({ kind: typeof m, message: m });
+      return receive(m);
+    };
+  });
+  const tricky = '</script><script>window.__broken=1</script><!-- \u2028\u2029 "q" \\b\\ \'s\' ${x} 한국어 😀';
+  await host.post('player_push', [
+    { albums_id: 1, album_tracks_id: 1, album_tracks_name: { en: tricky }, artists_name: { [tricky]: tricky }, album_tracks_track_url: `${host.demoUrl}/missing.mp3` },
+  ]);
+  await host.post('get_version');
+  await host.post('player_status');
+  await host.page.goBack();
+  const got = await waitUntil(async () => {
+    const list = await frame.evaluate(() => window.__got);
+    return list.some((e) => e.message?.type === 'goBack') && list;
+  }, { message: 'the messages in the page' });
+  assert.ok(got.every((e) => e.kind === 'object'), JSON.stringify(got));
+  const [list] = got.filter((e) => e.message.type === 'player_to_webview_playlist').map((e) => e.message.data);
+  assert.deepEqual([list[0].album_tracks_name, list[0].artists_name], [{ en: tricky }, { [tricky]: tricky }]);
+  const last = (type) => got.filter((e) => e.message.type === type).at(-1).message;
+  assert.deepEqual(last('app_version'), { type: 'app_version', data: '42.9.4' });
+  assert.deepEqual(last('player_to_webview_status'), { type: 'player_to_webview_status', data: { status: 0 } });
+  assert.deepEqual(last('goBack'), { type: 'goBack' });
+  assert.equal(Object.hasOwn(last('goBack'), 'data'), false);
+  assert.equal(await frame.evaluate(() => window.__broken), undefined);
+  await host.post('player_init');
+});

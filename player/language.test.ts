@@ -1,5 +1,11 @@
 import { captureLogs } from '../platform/testing/captureLogs';
+import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
+import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
 import { FakeStorage } from '../platform/testing/FakeStorage';
+import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
+import { dispatchWebViewMessage, type DispatchContext } from '../shell/bridge';
+import type { BridgeOwners } from '../shell/owners';
+import { createPlayerServices } from './createPlayerServices';
 import { deferred } from './testing/FakeDownloader';
 import { LanguageManager } from './LanguageManager';
 import { localizedText } from './localizedText';
@@ -16,6 +22,8 @@ describe('localizedText', () => {
     ['a number with a leading zero keeps its place', '{"ko":"k","07":"z"}', 'k'],
     ['empty current language falls to en', '{"ja":"","en":"B"}', 'B'],
     ['empty map', '{}', 'FB'],
+    ['a value that is not text is passed over', '{"ja":5,"en":"B"}', 'B'],
+    ['a first value that is not text gives the fallback', '{"ko":null,"fr":"F"}', 'FB'],
   ])('%s', (_name, json, expected) => {
     expect(localizedText(JSON.parse(json), 'ja', 'FB')).toBe(expected);
   });
@@ -119,5 +127,46 @@ describe('LanguageManager', () => {
     expect(lang.getLanguage()).toBe('ja');
     expect(changes).toEqual([]);
     expect(logs.has('Failed to save language setting:')).toBe(true);
+  });
+});
+
+describe('"set_lang" and the player', () => {
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => (logs = captureLogs()));
+  afterEach(() => logs.restore());
+
+  const track = (n: string) => ({
+    album_tracks_id: n,
+    album_tracks_name: `{"en":"Title ${n}","ko":"제목 ${n}"}`,
+    artists_name: '{"en":"Artist","ko":"가수"}',
+    album_tracks_track_url: `https://files.test/${n}.mp3`,
+  });
+
+  it('re-labels no loaded track; the next load takes the new language', async () => {
+    const storage = new FakeStorage();
+    const audio = new FakeAudioEngine();
+    const { player, language } = createPlayerServices(
+      { os: 'android', storage, fs: new FakeFileSystem(), timers: new FakeTimers(), random: () => 0.25 },
+      { audio, eqModule: { setup: async () => undefined, setBands: async () => undefined } },
+    );
+    await language.initialize();
+    await player.setup();
+    const context: DispatchContext = { owners: { player, language } as unknown as BridgeOwners, send: () => {} };
+    const post = async (message: object) => {
+      await dispatchWebViewMessage(JSON.stringify(message), context);
+      await flushPromises(30);
+    };
+    const labels = () => audio.calls.flatMap((c) => (Array.isArray(c) && c[0] === 'add' ? [c[1] as { title: string; artist: string }] : [])).map((t) => [t.title, t.artist]);
+
+    await post({ type: 'player_push', data: [track('a'), track('b')] });
+    expect(labels()).toEqual([['Title a', 'Artist']]);
+    audio.calls.length = 0;
+
+    await post({ type: 'set_lang', data: 'ko' });
+    expect(audio.calls).toEqual([]);
+    expect(storage.values.get('app_language')).toBe('ko');
+
+    await post({ type: 'player_next' });
+    expect(labels()).toEqual([['제목 b', '가수']]);
   });
 });

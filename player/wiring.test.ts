@@ -46,6 +46,29 @@ describe('startPlayerWiring', () => {
     expect(sent).toHaveLength(4);
   });
 
+  it.each([
+    ['has succeeded', false],
+    ['has failed', true],
+  ])('reads the language again once the setup %s, when the first read failed', async (_name, setupFails) => {
+    const { player, language, storage } = build();
+    const steps: string[] = [];
+    const getItem = storage.getItem.bind(storage);
+    storage.getItem = async (key) => {
+      steps.push(`read ${key}`);
+      if (key === 'app_language' && steps.filter((s) => s === 'read app_language').length === 1) throw new Error('read failed');
+      if (key === 'player_playlist' && setupFails) throw new Error('read failed');
+      return getItem(key);
+    };
+    const stop = startPlayerWiring({ player, language, send: () => {}, onSetupDone: () => steps.push('setup done') });
+    await flushPromises(30);
+    expect(steps.filter((s) => s !== 'read player_playlist')).toEqual(['read app_language', 'setup done', 'read app_language']);
+    expect(language.getLanguage()).toBe('ko');
+    expect(language.isInitialized).toBe(true);
+    expect(player.isInitialized).toBe(!setupFails);
+    expect(logs.find('Failed to initialize language manager:')).toHaveLength(1);
+    stop();
+  });
+
   it('forwards each of the nine player events under its own type with its payload unchanged', async () => {
     const { player, language } = build();
     const sent: [string, unknown][] = [];

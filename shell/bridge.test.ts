@@ -72,60 +72,118 @@ describe('inbound table', () => {
 
   it.each<[string, unknown, Call[]]>([
     ['set_lang', 'ko', [['language.setLanguage', 'ko']]],
+    ['set_lang', 5, [['language.setLanguage', 5]]],
     ['toast', 'hi', [['screen.showToast', 'hi']]],
+    ['toast', { type: 'error', text1: '', text2: 'x' }, [['screen.showToast', { type: 'error', text1: '', text2: 'x' }]]],
+    ['toast', 5, [['screen.showToast', 5]]],
     ['openInappBrowser', 'https://login.test', [['external.openSignInBrowser', 'https://login.test']]],
+    ['openInappBrowser', 5, [['external.openSignInBrowser', 5]]],
     ['exit', undefined, [['screen.exitApp']]],
+    ['exit', null, [['screen.exitApp']]],
     ['registerQR', undefined, [['screen.openScanner']]],
     ['registerQRclose', undefined, [['screen.closeScanner']]],
     ['selfie_with_poca', [{ a: 1 }], [['screen.openSelfie', [{ a: 1 }]]]],
+    ['selfie_with_poca', 'x', [['screen.openSelfie', 'x']]],
     ['open_ar', { albums_id: 7, session_str: 's' }, [['screen.openAR', 7, 's']]],
     ['open_ar', { albums_id: 7 }, [['screen.openAR', 7, null]]],
+    ['open_ar', { albums_id: null, session_str: 0 }, [['screen.openAR', null, 0]]],
+    ['open_ar', 'x', [['screen.openAR', null, null]]],
+    ['open_ar', [7, 's'], [['screen.openAR', null, null]]],
     ['player_push', [{ x: 1 }], [['player.pushTracks', [{ x: 1 }]]]],
     ['player_push', undefined, [['player.pushTracks', []]]],
+    ['player_push', null, [['player.pushTracks', []]]],
     ['player_push', 0, [['player.pushTracks', []]]],
+    ['player_push', 'x', [['player.pushTracks', 'x']]],
+    ['player_push', {}, [['player.pushTracks', {}]]],
+    ['player_unshift', [{ x: 1 }], [['player.unshiftTracks', [{ x: 1 }]]]],
+    ['player_unshift', undefined, [['player.unshiftTracks', []]]],
     ['player_unshift', null, [['player.unshiftTracks', []]]],
+    ['player_unshift', 'x', [['player.unshiftTracks', 'x']]],
     ['player_init', undefined, [['player.clear']]],
+    ['player_init', [1], [['player.clear']]],
     ['player_shuffle', undefined, [['player.shuffle']]],
+    ['player_shuffle', null, [['player.shuffle']]],
+    ['player_shuffle', 0, [['player.shuffle']]],
     ['player_shuffle', 'yes', [['player.shuffle']]],
+    ['player_shuffle', 'false', [['player.shuffle']]],
     ['player_shuffle', false, [['player.setShuffleMode', false]]],
     ['player_shuffle', true, [['player.setShuffleMode', true]]],
     ['player_repeat', 1, [['player.setRepeatMode', 1]]],
+    // 0 is not given, but it is a number
+    ['player_repeat', 0, [['player.setRepeatMode', 0]]],
     ['player_repeat', 7, [['player.setRepeatMode', 7]]],
     ['player_repeat', '1', []],
+    ['player_repeat', undefined, []],
+    ['player_repeat', null, []],
+    ['player_repeat', true, []],
+    ['player_repeat', [1], []],
     ['player_get_shuffle', undefined, [['player.emitShuffleMode']]],
     ['player_get_repeat', undefined, [['player.emitRepeatMode']]],
     ['player_get_playlist', undefined, [['player.emitPlaylist']]],
     ['player_mode', 'flac', [['player.setMode', 'flac']]],
+    ['player_mode', 5, [['player.setMode', 5]]],
     ['player_mode', '', []],
+    ['player_mode', undefined, []],
+    ['player_mode', null, []],
+    ['player_mode', 0, []],
     ['player_eq_mode', 'pop', [['player.setEQMode', 'pop']]],
+    ['player_eq_mode', 5, [['player.setEQMode', 5]]],
     ['player_eq_mode', null, []],
+    ['player_eq_mode', undefined, []],
+    ['player_eq_mode', false, []],
     ['player_get_mode', undefined, [['player.emitMode']]],
     ['player_get_eq_mode', undefined, [['player.emitEQMode']]],
     ['player_delete', { id: 'a' }, [['player.deleteTrack', { id: 'a' }]]],
     ['player_delete', undefined, [['player.deleteTrack', {}]]],
+    ['player_delete', null, [['player.deleteTrack', {}]]],
+    ['player_delete', '', [['player.deleteTrack', {}]]],
+    ['player_delete', 'x', [['player.deleteTrack', 'x']]],
     ['player_status', undefined, [['player.emitStatus']]],
+    ['player_status', { id: 'a' }, [['player.emitStatus']]],
     ['player_seek', { seek: 0 }, [['player.seek', 0]]],
     ['player_seek', { seek: 12.5 }, [['player.seek', 12.5]]],
+    ['player_seek', { seek: -3 }, [['player.seek', -3]]],
     ['player_seek', { seek: '30' }, []],
+    ['player_seek', { seek: null }, []],
+    ['player_seek', {}, []],
     ['player_seek', 30, []],
+    ['player_seek', undefined, []],
+    ['player_seek', null, []],
     ['player_play_track', { id: 'x1' }, [['player.playTrack', 'x1']]],
+    ['player_play_track', { id: 5 }, [['player.playTrack', 5]]],
+    ['player_play_track', { id: '0' }, [['player.playTrack', '0']]],
     ['player_play_track', { id: 0 }, []],
+    ['player_play_track', { id: '' }, []],
+    ['player_play_track', { id: null }, []],
     ['player_play_track', {}, []],
+    ['player_play_track', 'x1', []],
+    ['player_play_track', undefined, []],
+    ['player_play_track', null, []],
     ['player_play', undefined, [['player.play']]],
     ['player_pause', undefined, [['player.pause']]],
     ['player_stop', undefined, [['player.stop']]],
     ['player_next', undefined, [['player.next']]],
     ['player_prev', undefined, [['player.prev']]],
     ['player_reorder', [{ id: 'a', index: 1 }], [['player.reorderPlaylist', [{ id: 'a', index: 1 }]]]],
+    ['player_reorder', [], [['player.reorderPlaylist', []]]],
     ['player_reorder', { id: 'a' }, []],
+    ['player_reorder', 'a', []],
+    ['player_reorder', undefined, []],
+    ['player_reorder', null, []],
     ['player_timer_start', { duration: 60 }, [['player.startTimer', 60]]],
+    ['player_timer_start', { duration: 0 }, [['player.startTimer', 0]]],
     ['player_timer_start', { duration: '60' }, []],
+    ['player_timer_start', { duration: null }, []],
+    ['player_timer_start', 60, []],
+    ['player_timer_start', undefined, []],
+    ['player_timer_start', null, []],
     ['player_timer_stop', undefined, [['player.stopTimer']]],
     ['player_timer_get_status', undefined, [['player.emitTimerStatus']]],
     ['open_music_player', undefined, [['screen.openMusicPlayer']]],
     ['download', ['https://a.test/x.png'], [['downloads.downloadFilesToGallery', ['https://a.test/x.png']]]],
     ['test_offline', undefined, [['screen.switchToOfflineMode']]],
     ['open_url', 'https://a.test', [['external.openUrl', 'https://a.test']]],
+    ['open_url', 5, [['external.openUrl', 5]]],
     ['get_onesignal_id', undefined, [['external.sendPushId']]],
     ['get_push_permission', undefined, [['external.queryPushPermission']]],
   ])('%s with %j calls %j', async (type, data, expected) => {
@@ -138,14 +196,27 @@ describe('inbound table', () => {
 
   it.each([
     ['set_lang', undefined],
+    ['set_lang', null],
     ['set_lang', ''],
+    ['set_lang', false],
     ['toast', undefined],
+    ['toast', null],
     ['toast', ''],
     ['toast', 0],
+    ['openInappBrowser', undefined],
     ['openInappBrowser', null],
+    ['openInappBrowser', ''],
+    ['selfie_with_poca', undefined],
+    ['selfie_with_poca', null],
     ['selfie_with_poca', false],
+    ['open_ar', undefined],
+    ['open_ar', null],
     ['open_ar', 0],
     ['download', undefined],
+    ['download', null],
+    ['download', 0],
+    ['open_url', undefined],
+    ['open_url', null],
     ['open_url', ''],
     ['Toast', 'hi'],
     ['GET_VERSION', undefined],
@@ -172,19 +243,34 @@ describe('inbound table', () => {
   it('logs before the inner test of the EQ and timer rows', async () => {
     await dispatch(msg('player_eq_mode', ''));
     await dispatch(msg('player_eq_mode'));
+    await dispatch(msg('player_eq_mode', null));
+    await dispatch(msg('player_eq_mode', { preset: 'flat' }));
     await dispatch(msg('player_timer_start', { minutes: 1 }));
     await dispatch(msg('player_timer_start', { duration: 5 }));
+    await dispatch(msg('player_timer_start'));
+    await dispatch(msg('player_timer_start', null));
+    await dispatch(msg('player_timer_start', 60));
+    await dispatch(msg('player_timer_start', { duration: null }));
+    await dispatch(msg('player_timer_start', { duration: '60' }));
     expect(logs.entries.map((e) => [e.text, ...e.values])).toStrictEqual([
       ['Setting EQ mode:', ''],
       ['Setting EQ mode:'],
+      ['Setting EQ mode:', null],
+      ['Setting EQ mode:', { preset: 'flat' }],
       ['Starting sleep timer with duration:'],
       ['Starting sleep timer with duration:', 5],
+      ['Starting sleep timer with duration:'],
+      ['Starting sleep timer with duration:'],
+      ['Starting sleep timer with duration:'],
+      ['Starting sleep timer with duration:', null],
+      ['Starting sleep timer with duration:', '60'],
     ]);
   });
 
-  it('answers get_version with the app version', async () => {
-    const { sent } = await dispatch(msg('get_version'));
+  it.each([undefined, null, '1.0.0'])('answers get_version with data %j with the app version', async (data) => {
+    const { sent } = await dispatch(msg('get_version', data));
     expect(sent).toEqual([['app_version', '42.9.4']]);
+    expect(logs.entries).toEqual([]);
   });
 
   it.each([[[]], ['text'], [{ a: 1 }], [5]])('answers a download with data %j with the invalid-data form', async (data) => {
@@ -198,10 +284,17 @@ describe('inbound table', () => {
     await dispatch(msg('log', undefined, { msg: 'hello' }));
     await dispatch(msg('log'));
     await dispatch(msg('error', undefined, { msg: 'bad' }));
+    await dispatch(msg('error'));
+    // msg is logged as it came; data is not read
+    await dispatch(msg('log', 'data', { msg: null }));
+    await dispatch(msg('error', { x: 1 }, { msg: 5 }));
     expect(logs.entries).toStrictEqual([
       { level: 'log', text: 'WebView Log : ', values: ['hello'] },
       { level: 'log', text: 'WebView Log : ', values: [] },
       { level: 'error', text: 'WebView Error : ', values: ['bad'] },
+      { level: 'error', text: 'WebView Error : ', values: [] },
+      { level: 'log', text: 'WebView Log : ', values: [null] },
+      { level: 'error', text: 'WebView Error : ', values: [5] },
     ]);
   });
 });
