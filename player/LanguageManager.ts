@@ -29,11 +29,14 @@ export class LanguageManager extends EventSource<LanguageEvents> implements Lang
     return localizedText(map, this.getLanguage(), fallback);
   }
 
+  /** Set once the page has chosen a language in this run: a read that succeeds only later does not undo it. */
+  private chosen = false;
+
   async initialize(): Promise<void> {
     if (this.isInitialized) return;
     try {
       const stored = await this.storage.getItem(LANGUAGE_KEY);
-      if (typeof stored === 'string' && stored !== '') this.currentLanguage = stored;
+      if (typeof stored === 'string' && stored !== '' && !this.chosen) this.currentLanguage = stored;
       this.isInitialized = true;
     } catch (error) {
       logger.error('Failed to initialize language manager:', error);
@@ -43,6 +46,7 @@ export class LanguageManager extends EventSource<LanguageEvents> implements Lang
   async setLanguage(code: Json): Promise<void> {
     logger.log('Setting language to:', code);
     if (typeof code !== 'string' || code === '') return;
+    this.chosen = true;
     if (code === this.currentLanguage) return;
     this.currentLanguage = code;
     try {

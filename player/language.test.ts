@@ -117,6 +117,34 @@ describe('LanguageManager', () => {
     expect(lang.getLanguage()).toBe('ja');
   });
 
+  // The stored code is the one of an earlier run: the page's choice in this run wins over it, even when a failed
+  // first read is tried again only after the choice, or the read was still under way when it came.
+  it.each([
+    ['the first read failed and the write failed too', true, true],
+    ['the read was still under way', false, false],
+  ])('keeps a code the page chose over the stored one when %s', async (_n, readFails, writeFails) => {
+    const storage = new FakeStorage();
+    storage.values.set('app_language', 'ja');
+    if (readFails) storage.failing.add('getItem');
+    if (writeFails) storage.failing.add('setItem');
+    const read = deferred<void>();
+    const getItem = storage.getItem.bind(storage);
+    storage.getItem = async (key) => {
+      if (!readFails) await read.promise;
+      return getItem(key);
+    };
+    const lang = new LanguageManager(storage);
+    const first = lang.initialize();
+    if (readFails) await first;
+    await lang.setLanguage('ko');
+    storage.failing.clear();
+    read.resolve();
+    await first;
+    await lang.initialize();
+    expect(lang.isInitialized).toBe(true);
+    expect(lang.getLanguage()).toBe('ko');
+  });
+
   it('keeps a code whose write fails in memory without announcing it', async () => {
     const storage = new FakeStorage();
     storage.failing.add('setItem');
