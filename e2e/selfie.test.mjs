@@ -159,30 +159,36 @@ h.test('the bytes handed to the page are a copy that outlives a change or remova
   assert.deepEqual(r.kept, ['image/jpeg', 'KEPT']);
 });
 
-h.test('a card whose address holds quotes shows in the tile, the strip, the thumbnail and over the preview', async (host) => {
-  const { page } = host;
-  await host.open();
-  const frame = await host.demoFrame();
-  const url = new URL('media/selfie/front-1.png', frame.url()).href + '?label="one"';
-  await host.post('selfie_with_poca', [{ album_pocas_img_front_url: url }]);
-  await page.click('[data-testid="selfie-tile-0"]');
-  await page.waitForSelector('[data-testid="selfie-overlay-1"]');
-  // The image is drawn as the background of an element of each place; without one, the place stays empty.
-  const drawn = await page.evaluate(() =>
-    ['selfie-tile-0', 'selfie-selected-1', 'selfie-thumbnail-1', 'selfie-overlay-1'].map((id) => {
-      const place = document.querySelector(`[data-testid="${id}"]`);
-      return [id, [place, ...place.querySelectorAll('div')].some((el) => getComputedStyle(el).backgroundImage.includes('front-1.png'))];
-    }),
-  );
-  assert.deepEqual(Object.fromEntries(drawn), {
-    'selfie-tile-0': true,
-    'selfie-selected-1': true,
-    'selfie-thumbnail-1': true,
-    'selfie-overlay-1': true,
-  });
-  await page.click('[data-testid="selfie-close"]');
-  await page.waitForSelector('[data-testid="selfie-screen"]', { state: 'detached' });
-});
+h.test(
+  'a card whose address holds a quote, a backslash or a line break shows in the tile, the strip, the thumbnail and over the preview',
+  async (host) => {
+    const { page } = host;
+    await host.open();
+    const frame = await host.demoFrame();
+    const base = new URL('media/selfie/', frame.url()).href;
+    // Each address loads front-1.png as an image element would load it.
+    const addresses = [`${base}front-1.png?label="one"`, `${base.slice(0, -1)}\\front-1.png`, `${base}front-1.png\n`];
+    for (const url of addresses) {
+      await host.post('selfie_with_poca', [{ album_pocas_img_front_url: url }]);
+      await page.click('[data-testid="selfie-tile-0"]');
+      await page.waitForSelector('[data-testid="selfie-overlay-1"]');
+      // The image is drawn as the background of an element of each place; without one, the place stays empty.
+      const drawn = await page.evaluate(() =>
+        ['selfie-tile-0', 'selfie-selected-1', 'selfie-thumbnail-1', 'selfie-overlay-1'].map((id) => {
+          const place = document.querySelector(`[data-testid="${id}"]`);
+          return [id, [place, ...place.querySelectorAll('div')].some((el) => getComputedStyle(el).backgroundImage.includes('front-1.png'))];
+        }),
+      );
+      assert.deepEqual(
+        Object.fromEntries(drawn),
+        { 'selfie-tile-0': true, 'selfie-selected-1': true, 'selfie-thumbnail-1': true, 'selfie-overlay-1': true },
+        JSON.stringify(url),
+      );
+      await page.click('[data-testid="selfie-close"]');
+      await page.waitForSelector('[data-testid="selfie-screen"]', { state: 'detached' });
+    }
+  },
+);
 
 test('a phone that lists its front camera first, with labels in Korean: the preview shows the camera that faces away', async () => {
   const host = await startHost({ fakeCamera: true });
@@ -235,14 +241,16 @@ test('a browser without any camera: the selfie camera says it cannot load the ca
       await page.locator('[data-testid="alert-modal"]').waitFor({ timeout: 5000 });
       assert.equal(await page.getByTestId('alert-title').textContent(), '오류');
       assert.equal(await page.getByTestId('alert-message').textContent(), '카메라를 불러올 수 없습니다.');
-      await waitUntil(async () => (await page.locator('[data-testid="selfie-screen"]').count()) === 0, { message: 'the selfie camera closed' });
+      await waitUntil(async () => (await page.locator('[data-testid="selfie-screen"]').count()) === 0, {
+        message: 'the selfie camera closed',
+      });
     });
   } finally {
     await host.close();
   }
 });
 
-test('a desktop-wide window: the selfie camera and the compositor take a column of a phone\'s shape in the middle', async () => {
+test("a desktop-wide window: the selfie camera and the compositor take a column of a phone's shape in the middle", async () => {
   const host = await startHost({ fakeCamera: true, viewport: { width: 1280, height: 800 } });
   try {
     await withScreenshot(host, 'selfie in a wide window', async () => {
@@ -258,7 +266,10 @@ test('a desktop-wide window: the selfie camera and the compositor take a column 
       // The shoot button and the card stay in proportion to the column: the card is 0.52 of its width.
       const shoot = await box('selfie-shoot');
       assert.ok(shoot.width < 100 && shoot.y + shoot.height < 800, `shoot button ${JSON.stringify(shoot)}`);
-      assert.equal(Math.round((await page.getByTestId('selfie-overlay-1').evaluate((e) => parseFloat(getComputedStyle(e).width))) * 10) / 10, 249.6);
+      assert.equal(
+        Math.round((await page.getByTestId('selfie-overlay-1').evaluate((e) => parseFloat(getComputedStyle(e).width))) * 10) / 10,
+        249.6,
+      );
       await page.click('[data-testid="selfie-shoot"]');
       await page.waitForSelector('[data-testid="compositor-webview"]', { timeout: 10000 });
       assert.deepEqual(await box('compositor-screen'), { x: 400, y: 0, width: 480, height: 800 });

@@ -21,8 +21,19 @@ export interface SelfieWithPocaScreenProps {
   onPhotoCapture(path: string, selected: string[]): void;
 }
 
-// The browser draws an image as a CSS background, where a quote would end its address; %22 is the same address.
-const imageSource = (url: CardImage) => (typeof url === 'string' && url ? { uri: url.replace(/"/g, '%22') } : undefined);
+/* The browser draws an image as a CSS background, whose url("…") reads an address otherwise than an image loads
+   it: a quote ends it, a backslash starts an escape, a line break breaks it. The address as the browser resolves it
+   (line breaks dropped, a backslash in the path a slash, quotes as %22) holds none of them but a backslash in its
+   query, sent as %5C. */
+function browserAddress(url: string): string {
+  try {
+    return new URL(url, document.baseURI).href.replace(/\\/g, '%5C');
+  } catch {
+    return url.replace(/"/g, '%22');
+  }
+}
+const imageSource = (url: CardImage) =>
+  typeof url === 'string' && url ? { uri: RNPlatform.OS === 'web' ? browserAddress(url) : url.replace(/"/g, '%22') } : undefined;
 const TAB_IDS: Record<PickerTab, string> = { 원본: 'original', POKKU: 'pokku' };
 
 export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture }: SelfieWithPocaScreenProps) {
