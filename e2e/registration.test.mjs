@@ -147,6 +147,16 @@ h.test('a hash change and a deeplink message are address events', async (host) =
     window.location.hash = '?serial_no=H1';
   });
   assert.equal(await host.waitForReceived('regist_serial', { predicate: (m) => m.data === 'H1' }), 'H1');
+  // Two changes in one go are two events, each with its own address.
+  await host.page.evaluate(() => {
+    window.location.hash = '?serial_no=H2';
+    window.location.hash = '?serial_no=H3';
+  });
+  await host.waitForReceived('regist_serial', { predicate: (m) => m.data === 'H3' });
+  assert.deepEqual(
+    (await host.received('regist_serial')).map((e) => e.message.data),
+    ['H1', 'H2', 'H3'],
+  );
   await host.page.evaluate(() => window.postMessage({ type: 'deeplink', url: 'tavlo://register?serial_no=M%262' }, '*'));
   assert.equal(await host.waitForReceived('regist_serial', { predicate: (m) => m.data === 'M&2' }), 'M&2');
   // The hash change moved in the browser's history, but it was no Back press.

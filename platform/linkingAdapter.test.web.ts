@@ -26,6 +26,19 @@ describe('browser address adapter', () => {
     expect(seen[0]).toMatch(/#\?serial_no=H1$/);
   });
 
+  it('two hash changes in a row are two events, each with its own address', () => {
+    const seen: string[] = [];
+    const stop = linking.addUrlListener((u) => seen.push(u));
+    const base = window.location.href.split('#')[0];
+    window.location.hash = '?serial_no=A';
+    window.location.hash = '?serial_no=B';
+    // The browser fires both events after the second change, each telling its own new address.
+    window.dispatchEvent(new HashChangeEvent('hashchange', { newURL: `${base}#?serial_no=A` }));
+    window.dispatchEvent(new HashChangeEvent('hashchange', { newURL: `${base}#?serial_no=B` }));
+    stop();
+    expect(seen).toEqual([`${base}#?serial_no=A`, `${base}#?serial_no=B`]);
+  });
+
   it.each([
     ['from the host itself', { type: 'deeplink', url: 'x?serial_no=1' }, 'self', 'x?serial_no=1'],
     ['from another window', { type: 'deeplink', url: 'x?serial_no=1' }, 'other', null],

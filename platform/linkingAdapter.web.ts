@@ -45,7 +45,8 @@ export const linking: Linking = {
   },
   addUrlListener(listener) {
     if (!hasWindow()) return () => {};
-    const onHash = () => listener(window.location.href);
+    // Each change carries its own address: two changes in a row are two events, each read when it fires.
+    const onHash = (event: HashChangeEvent) => listener(event.newURL || window.location.href);
     const onMessage = (event: MessageEvent) => {
       const url = deeplinkFromMessage(event, window);
       if (url !== null) listener(url);

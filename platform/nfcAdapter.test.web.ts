@@ -84,6 +84,15 @@ describe('Web NFC adapter', () => {
     expect(decode(payload)).toBe(text);
   });
 
+  it.each([
+    ['big-endian without a byte order mark', [0x00, 0x41, 0xd5, 0x5c]],
+    ['big-endian with its mark', [0xfe, 0xff, 0x00, 0x41, 0xd5, 0x5c]],
+    ['little-endian with its mark', [0xff, 0xfe, 0x41, 0x00, 0x5c, 0xd5]],
+  ])('a UTF-16 Text record payload, %s, decodes to its text', (_name, text) => {
+    // Status byte: UTF-16, language code "ko".
+    expect(nfc.decodeTextPayload([0x82, 0x6b, 0x6f, ...text])).toBe('A한');
+  });
+
   it('refuses payloads that are not URI or Text records', () => {
     expect(() => nfc.decodeUriPayload([0x99, 0x41])).toThrow();
     expect(() => nfc.decodeTextPayload([0x05, 0x41])).toThrow();

@@ -128,7 +128,9 @@ class WebNfc implements NfcFacility {
     // and would lose its first bytes as a language code.
     if (payload.length === 0 || status & 0x40 || langLength + 1 > payload.length) throw new Error('Not a Text record payload');
     const body = Uint8Array.from(payload.slice(1 + langLength));
-    return new TextDecoder(status & 0x80 ? 'utf-16be' : 'utf-8', { fatal: true }).decode(body);
+    // UTF-16 is big-endian unless a byte order mark says otherwise; the decoder drops the mark.
+    const encoding = !(status & 0x80) ? 'utf-8' : body[0] === 0xff && body[1] === 0xfe ? 'utf-16le' : 'utf-16be';
+    return new TextDecoder(encoding, { fatal: true }).decode(body);
   }
 }
 
