@@ -106,3 +106,154 @@ describe('NFC adapter over the library', () => {
     await settle();
   });
 });
+
+/** The iOS native module as the library's Swift code behaves: a technology request opens the system's NFC sheet
+    (a tag session) and waits until a tag is held to it; a second session is refused while one is open; a cancel
+    closes the sheet and ends a waiting request as the user's close does; the tag is read from the open session. */
+function iosNative() {
+  const state = {
+    session: null as null | { tag: NfcTagData | null; resolve(tech: string): void; reject(error: string): void; settled: boolean; closing: boolean },
+    refusals: [] as string[],
+    sheetsClosedByApp: 0,
+  };
+  const close = (error: string) => {
+    const session = state.session!;
+    state.session = null;
+    if (!session.settled) session.reject(error);
+  };
+  callNative.mockImplementation((name: string) => {
+    switch (name) {
+      case 'isSupported':
+        return Promise.resolve(true);
+      case 'requestTechnology':
+        if (state.session) {
+          state.refusals.push('Duplicated registration');
+          return Promise.reject('Duplicated registration');
+        }
+        return new Promise((resolve, reject) => {
+          const session = {
+            tag: null as NfcTagData | null,
+            settled: false,
+            closing: false,
+            resolve: (tech: string) => ((session.settled = true), resolve(tech)),
+            reject: (error: string) => ((session.settled = true), reject(error)),
+          };
+          state.session = session;
+        });
+      case 'cancelTechnologyRequest': {
+        const session = state.session;
+        if (!session) return Promise.reject('Not even registered');
+        if (session.closing) return Promise.reject('Duplicated registration');
+        session.closing = true;
+        // The sheet reports its end a moment later, with the code of a close by the user.
+        return flushPromises(3).then(() => {
+          state.sheetsClosedByApp++;
+          close('NFCError:200');
+        });
+      }
+      case 'getTag':
+        if (!state.session) return Promise.reject('No session available');
+        return Promise.resolve(state.session.tag ?? {});
+      default:
+        return Promise.resolve();
+    }
+  });
+  return {
+    state,
+    /** Holds a tag to the open sheet; false when no sheet is waiting. */
+    tap(tag: NfcTagData): boolean {
+      const session = state.session;
+      if (!session || session.settled) return false;
+      session.tag = tag;
+      session.resolve('Ndef');
+      return true;
+    },
+    userCloses: () => close('NFCError:200'),
+  };
+}
+
+describe('the reading loop over the library on iOS', () => {
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => (logs = captureLogs()));
+  afterEach(() => logs.restore());
+
+  // The library's types give its encoder a record; it answers the payload bytes.
+  const uriTag = (uri: string): NfcTagData => ({ id: '04A1', ndefMessage: [{ tnf: 1, type: URI, payload: Ndef.uri.encodePayload(uri) as unknown as number[] }] });
+
+  it('reads two tags one after the other; each read closes its sheet before the next one opens 1000 ms later', async () => {
+    const phone = iosNative();
+    const { reader, timers, sent } = setupReader();
+    reader.enterTab(true);
+    await settle();
+    expect(phone.tap(uriTag('https://tavlo.example/r?serial_no=I-1'))).toBe(true);
+    await settle();
+    expect(sent).toEqual(['I-1']);
+    expect(phone.state.sheetsClosedByApp).toBe(1);
+    timers.advance(999);
+    await settle();
+    expect(requests()).toBe(1);
+    timers.advance(1);
+    await settle();
+    expect(requests()).toBe(2);
+    expect(phone.tap(uriTag('https://tavlo.example/r?serial_no=I-2'))).toBe(true);
+    await settle();
+    expect(sent).toEqual(['I-1', 'I-2']);
+    expect(phone.state.refusals).toEqual([]);
+    reader.screenGone();
+    await settle();
+  });
+
+  it('a tag without NDEF hands nothing over, and the sheet it leaves open is closed before the next one', async () => {
+    const phone = iosNative();
+    const { reader, timers, sent } = setupReader();
+    reader.enterTab(true);
+    await settle();
+    // The library answers with the tag alone when it holds no NDEF message.
+    expect(phone.tap({ id: '04B2' })).toBe(true);
+    await settle();
+    expect(logs.has('No NDEF message found in NFC tag')).toBe(true);
+    timers.advance(1000);
+    await settle();
+    expect(requests()).toBe(2);
+    expect(phone.state.refusals).toEqual([]);
+    expect(phone.tap(uriTag('https://tavlo.example/r?serial_no=I-3'))).toBe(true);
+    await settle();
+    expect(sent).toEqual(['I-3']);
+    reader.screenGone();
+    await settle();
+  });
+
+  it('the user closing the sheet rests the loop, and the round button opens it again', async () => {
+    const phone = iosNative();
+    const { reader, timers, sent } = setupReader();
+    reader.enterTab(true);
+    await settle();
+    phone.userCloses();
+    await settle();
+    timers.advance(10000);
+    await settle();
+    expect(requests()).toBe(1);
+    void reader.handleNfcScan();
+    await settle();
+    expect(phone.tap(uriTag('https://tavlo.example/r?serial_no=I-4'))).toBe(true);
+    await settle();
+    expect(sent).toEqual(['I-4']);
+    reader.screenGone();
+    await settle();
+  });
+
+  it('the scanner going away while the sheet is up closes it, and no sheet comes back', async () => {
+    const phone = iosNative();
+    const { reader, timers, sent } = setupReader();
+    reader.enterTab(true);
+    await settle();
+    reader.screenGone();
+    await settle();
+    expect(phone.state.session).toBeNull();
+    timers.advance(10000);
+    await settle();
+    expect(requests()).toBe(1);
+    expect(phone.tap(uriTag('https://tavlo.example/r?serial_no=GONE'))).toBe(false);
+    expect(sent).toEqual([]);
+  });
+});
