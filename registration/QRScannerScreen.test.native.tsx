@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useCameraDevice } from 'react-native-vision-camera';
+import { Camera, useCameraDevice } from 'react-native-vision-camera';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import QRScannerScreen from './QRScannerScreen';
 import { ServicesProvider } from '../shell/ServicesContext';
@@ -10,10 +10,12 @@ import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
 import { FakeLinking } from '../platform/testing/FakeLinking';
 import { FakeNfc } from '../platform/testing/FakeNfc';
 import { captureLogs } from '../platform/testing/captureLogs';
+import { cameraPermissions } from '../platform/cameraAdapter';
+import type { CameraPermissions } from '../platform/camera';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
-function mount(permission = 'granted') {
+function mount(permission = 'granted', camera?: CameraPermissions) {
   const alerts = new FakeAlerts();
   const timers = new FakeTimers();
   const nfc = new FakeNfc();
@@ -23,7 +25,7 @@ function mount(permission = 'granted') {
     timers,
     linking: new FakeLinking(),
     nfc,
-    camera: { requestPermission: jest.fn(async () => permission) },
+    camera: camera ?? { requestPermission: jest.fn(async () => permission) },
   } as unknown as Platform;
   const services: Services = { platform };
   const onClose = jest.fn();
@@ -51,6 +53,27 @@ describe('QRScannerScreen', () => {
     const tabs = within(screen.getByTestId('scanner-tabs')).getAllByRole('tab');
     expect(tabs.map((t) => within(t).getByText(/./).props.children)).toEqual(['NFC', 'QR CODE', 'S/N']);
     expect(tabs.map((t) => t.props.accessibilityState.selected)).toEqual([false, true, false]);
+  });
+
+  it('the camera\'s code scanner hands over the first readable code of every report; the camera stops off the tab and comes back unasked', async () => {
+    const { onQRScanned } = mount('granted', cameraPermissions);
+    await act(flushPromises);
+    const camera = () => screen.UNSAFE_getByType(Camera).props;
+    expect(camera()).toMatchObject({ isActive: true, audio: false, video: false, photo: false });
+    expect(camera().codeScanner.codeTypes).toEqual(['qr']);
+    const report = (codes: object[]) => act(() => camera().codeScanner.onCodeScanned(codes, { width: 1920, height: 1080 }));
+    // The Android scanner gives null for a code whose bytes are no text.
+    report([{ type: 'qr', value: null }, { type: 'qr', value: 'https://tavlo.example/r?serial_no=Q-1' }]);
+    report([{ type: 'qr', value: 'https://tavlo.example/r?serial_no=Q-1' }]);
+    report([{ type: 'qr', value: 'BARE-7' }]);
+    expect(onQRScanned.mock.calls).toEqual([['Q-1'], ['Q-1'], ['BARE-7']]);
+    fireEvent.press(screen.getByTestId('scanner-tab-nfc'));
+    await act(flushPromises);
+    expect(screen.UNSAFE_queryAllByType(Camera)).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('scanner-tab-qr'));
+    await act(flushPromises);
+    expect(screen.UNSAFE_queryAllByType(Camera)).toHaveLength(1);
+    expect(Camera.requestCameraPermission).toHaveBeenCalledTimes(1);
   });
 
   it('a refused permission shows the camera permission screen', async () => {
