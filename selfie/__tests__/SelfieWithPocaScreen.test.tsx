@@ -68,6 +68,40 @@ describe('SelfieWithPocaScreen', () => {
     expect(screen.queryByTestId('selfie-overlay-2')).toBeNull();
   });
 
+  it('draws each selected card over the preview as a rounded card with its border inside, on BORDER_COLOR, the image fitted whole', async () => {
+    await open();
+    await press('selfie-tile-2');
+    await press('selfie-tile-0');
+    const window = Dimensions.get('window');
+    const overlay = (slot: 1 | 2) => {
+      const view = screen.getByTestId(`selfie-overlay-${slot}`);
+      const image = view.findAll((node) => typeof node.type === 'string' && node.props.resizeMode !== undefined)[0];
+      return { style: StyleSheet.flatten(view.props.style), image: { uri: image.props.source?.uri, resizeMode: image.props.resizeMode } };
+    };
+    const card = (slot: 1 | 2) => {
+      const p = previewPlacement(window, slot);
+      return {
+        left: p.left,
+        top: p.top,
+        width: p.width,
+        height: p.height,
+        borderWidth: p.borderWidth,
+        borderRadius: p.borderRadius,
+        borderColor: '#F6F6F6',
+        backgroundColor: '#F6F6F6',
+        overflow: 'hidden',
+        zIndex: slot,
+        transform: [{ rotate: `${p.rotation}rad` }],
+      };
+    };
+    expect(overlay(1)).toEqual({ style: expect.objectContaining(card(1)), image: { uri: 'https://c.test/f3.png', resizeMode: 'contain' } });
+    expect(overlay(2)).toEqual({ style: expect.objectContaining(card(2)), image: { uri: 'https://c.test/f1.png', resizeMode: 'contain' } });
+
+    // The second card takes slot 1's place and tilt once the first is taken off.
+    await press('selfie-selected-1-remove');
+    expect(overlay(1)).toEqual({ style: expect.objectContaining(card(1)), image: { uri: 'https://c.test/f1.png', resizeMode: 'contain' } });
+  });
+
   it('lays the card grid out in rows of three tiles, in list order', async () => {
     const fronts = Array.from({ length: 7 }, (_, i) => ({ album_pocas_img_front_url: `https://c.test/f${i}.png` }));
     await open(fronts);
