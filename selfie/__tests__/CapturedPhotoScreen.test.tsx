@@ -133,8 +133,9 @@ describe('CapturedPhotoScreen', () => {
   it('shows the "Loading..." page for an empty photo path, and closes through onClose', async () => {
     const { onClose } = await open('', []);
     expect(libraryView().props.source.html).toContain('Loading...');
-    await act(async () => void fireEvent.press(screen.getByTestId('compositor-close')));
+    await act(async () => void fireEvent.press(screen.getByTestId('compositor-close'), { nativeEvent: {} }));
     expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledWith();
   });
 
   it.each([
