@@ -60,9 +60,12 @@ async function openCanvasPage(window, photo, cards, ratio = 2) {
       return toDataURL.apply(this, args);
     };
   });
+  // What reaches the page's own console.
+  const consoleLines = [];
+  page.on('console', (message) => consoleLines.push([message.type(), message.text()]));
   await page.goto('about:blank');
   await page.setContent(buildCanvasPage({ window, photo, cards }));
-  return { page, context };
+  return { page, context, consoleLines };
 }
 
 const posted = (page) => page.evaluate(() => window.__posted);
@@ -265,10 +268,12 @@ for (const [what, photo, cards, line] of [
 ]) {
   test(`${what} failing to load keeps the page from drawing, and a request then fails before its picture`, async () => {
     const window = { width: 390, height: 844 };
-    const { page, context } = await openCanvasPage(window, photo(), cards());
+    const { page, context, consoleLines } = await openCanvasPage(window, photo(), cards());
     await page.waitForFunction(() => window.__posted.some((m) => m.type === 'error'));
     const early = await posted(page);
     assert.deepEqual(early.find((m) => m.type === 'error').message, line);
+    // The line also goes to the page's own console.
+    assert.ok(consoleLines.some(([type, text]) => type === 'error' && text === line.join(' ')), JSON.stringify(consoleLines));
     const messages = await requestPicture(page);
     assert.deepEqual(
       messages.map((m) => m.type),
