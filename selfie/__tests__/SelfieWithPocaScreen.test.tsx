@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 import { useCameraDevice } from 'react-native-vision-camera';
 import { previewPlacement } from '../geometry';
 import { flushPromises } from '../../platform/testing/FakeTimers';
@@ -75,7 +75,7 @@ describe('SelfieWithPocaScreen', () => {
     const window = Dimensions.get('window');
     const overlay = (slot: 1 | 2) => {
       const view = screen.getByTestId(`selfie-overlay-${slot}`);
-      const image = view.findAll((node) => typeof node.type === 'string' && node.props.resizeMode !== undefined)[0];
+      const image = within(view).UNSAFE_getByType(Image);
       return { style: StyleSheet.flatten(view.props.style), image: { uri: image.props.source?.uri, resizeMode: image.props.resizeMode } };
     };
     const card = (slot: 1 | 2) => {
