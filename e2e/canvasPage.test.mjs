@@ -51,10 +51,21 @@ async function openCanvasPage(window, photo, cards, ratio = 2) {
   await page.addInitScript(() => {
     window.__posted = [];
     window.ReactNativeWebView = { postMessage: (text) => window.__posted.push(JSON.parse(text)) };
+    // Every encoding the page asks of a canvas, and a switch that makes encoding fail.
+    window.__encodings = [];
+    const toDataURL = HTMLCanvasElement.prototype.toDataURL;
+    HTMLCanvasElement.prototype.toDataURL = function (...args) {
+      window.__encodings.push(args);
+      if (window.__failEncoding) throw new Error('The canvas cannot be encoded');
+      return toDataURL.apply(this, args);
+    };
   });
+  // What reaches the page's own console.
+  const consoleLines = [];
+  page.on('console', (message) => consoleLines.push([message.type(), message.text()]));
   await page.goto('about:blank');
   await page.setContent(buildCanvasPage({ window, photo, cards }));
-  return { page, context };
+  return { page, context, consoleLines };
 }
 
 const posted = (page) => page.evaluate(() => window.__posted);
@@ -156,6 +167,7 @@ test('draws the photo and the cards in their slots, and hands out a JPEG of CW×
   assert.deepEqual(messages.map((m) => m.type), ['canvasBase64']);
   const dataUrl = messages[0].data;
   assert.ok(dataUrl.startsWith('data:image/jpeg;base64,'));
+  assert.deepEqual(await page.evaluate(() => window.__encodings), [['image/jpeg', 0.95]]);
 
   const jpeg = await jpegPixels(page, dataUrl, Object.values(points), ratio);
   assert.equal(jpeg.width, Math.floor(g.canvasWidth * ratio));
@@ -212,6 +224,18 @@ test('surrounds each card image with the BORDER_COLOR plate outside its image, a
   assertColour(plate, BORDER, 2, 'plate edge');
   assertColour(outside, PHOTO, 2, 'photo just outside');
 
+  // The corners are quadratic curves with their control point at the corner: on the diagonal the image's curve
+  // passes r/4 in from each side of its corner and the plate's (r + b)/4 in from its own, nearer than circular
+  // arcs would, (1 - 1/√2) r. Points between the curves tell them apart.
+  const r = g.borderRadius;
+  const imageCurve = r / 4;
+  const plateCurve = (r + b) / 4 - b;
+  // The top-left corner: slot 2 reaches past the right edge of the canvas.
+  const inward = (a) => cardPoint(g, 1, -g.cardWidth / 2 + a, top + a);
+  const [cornerImage, cornerPlate] = await canvasPixels(page, [inward((imageCurve + (1 - Math.SQRT1_2) * r) / 2), inward((plateCurve + imageCurve) / 2)], ratio);
+  assertColour(cornerImage, CARD2, 2, 'image inside its rounded corner');
+  assertColour(cornerPlate, BORDER, 2, 'plate between the two rounded corners');
+
   // The corner of slot 1 reaches under slot 2: a point well inside both shows slot 2.
   let overlap;
   for (let x = g.slots[1].x; x < g.slots[1].x + 100 && !overlap; x += 1)
@@ -238,18 +262,91 @@ test('a transparent fallback photo comes out black, and a fallback card as a pla
   await context.close();
 });
 
-test('an image that fails to load keeps the page from drawing, and a request then fails before its picture', async () => {
+for (const [what, photo, cards, line] of [
+  ['a card', () => solid.photo, () => [solid.card1, 'data:image/jpeg;base64,AAAA'], ['Failed to load poca image', 1]],
+  ['the photo', () => 'data:image/jpeg;base64,AAAA', () => [solid.card1, solid.card2], ['Failed to load main photo']],
+]) {
+  test(`${what} failing to load keeps the page from drawing, and a request then fails before its picture`, async () => {
+    const window = { width: 390, height: 844 };
+    const { page, context, consoleLines } = await openCanvasPage(window, photo(), cards());
+    await page.waitForFunction(() => window.__posted.some((m) => m.type === 'error'));
+    const early = await posted(page);
+    assert.deepEqual(early.find((m) => m.type === 'error').message, line);
+    // The line also goes to the page's own console.
+    assert.ok(consoleLines.some(([type, text]) => type === 'error' && text === line.join(' ')), JSON.stringify(consoleLines));
+    const messages = await requestPicture(page);
+    assert.deepEqual(
+      messages.map((m) => m.type),
+      ['log', 'error', 'canvasBase64'],
+    );
+    assert.deepEqual(messages[1].message, ['Images are not fully loaded.', 2, 3]);
+    await context.close();
+  });
+}
+
+test('a picture that cannot be encoded: the page writes an error line and the request posts the failure as text', async () => {
   const window = { width: 390, height: 844 };
-  const { page, context } = await openCanvasPage(window, solid.photo, [solid.card1, 'data:image/jpeg;base64,AAAA']);
-  await page.waitForFunction(() => window.__posted.some((m) => m.type === 'error'));
-  const early = await posted(page);
-  assert.deepEqual(early.find((m) => m.type === 'error').message, ['Failed to load poca image', 1]);
+  const { page, context } = await openCanvasPage(window, solid.photo, [solid.card1]);
+  await waitDrawn(page);
+  await page.evaluate(() => (window.__failEncoding = true));
   const messages = await requestPicture(page);
-  assert.deepEqual(
-    messages.map((m) => m.type),
-    ['log', 'error', 'canvasBase64'],
-  );
-  assert.deepEqual(messages[1].message, ['Images are not fully loaded.', 2, 3]);
+  assert.deepEqual(messages.at(-1), { type: 'error', message: 'The canvas cannot be encoded' });
+  assert.ok(messages.slice(0, -1).every((m) => m.type === 'error' && Array.isArray(m.message)));
+  assert.ok(messages.length >= 2, 'the page writes its own error line first');
+  await context.close();
+});
+
+test('lays the canvas out unscaled at CW by CH, centred on the dark page with rounded corners, and never larger than the view', async () => {
+  const window = { width: 390, height: 844 };
+  const g = canvasPlacement(window);
+  for (const [viewport, fits] of [
+    // The photo area: CW wide, the screen high.
+    [{ width: Math.ceil(g.canvasWidth), height: 844 }, true],
+    [{ width: 300, height: 400 }, false],
+  ]) {
+    const { page, context } = await openCanvasPage(window, solid.photo, [], 2);
+    await page.setViewportSize(viewport);
+    const layout = await page.evaluate(() => {
+      const canvas = document.getElementById('canvas');
+      const r = canvas.getBoundingClientRect();
+      const css = getComputedStyle(canvas);
+      const body = getComputedStyle(document.body);
+      const ctx = canvas.getContext('2d');
+      return {
+        rect: [r.left, r.top, r.width, r.height],
+        radius: css.borderRadius,
+        touch: css.touchAction,
+        margin: body.margin,
+        background: body.backgroundColor,
+        scale: window.visualViewport.scale,
+        smoothing: [ctx.imageSmoothingEnabled, ctx.imageSmoothingQuality],
+      };
+    });
+    assert.deepEqual(
+      [layout.radius, layout.touch, layout.margin, layout.background, layout.scale, layout.smoothing],
+      ['16px', 'none', '0px', 'rgb(20, 20, 20)', 1, [true, 'high']],
+    );
+    const [left, topEdge, width, height] = layout.rect;
+    if (fits) {
+      assert.ok(Math.abs(width - g.canvasWidth) < 0.02 && Math.abs(height - g.canvasHeight) < 0.02, `shown at ${width} by ${height}`);
+    } else {
+      assert.ok(width <= viewport.width + 0.01 && height <= viewport.height + 0.01, `shown at ${width} by ${height} in ${viewport.width} by ${viewport.height}`);
+    }
+    assert.ok(Math.abs(left - (viewport.width - width) / 2) < 0.51 && Math.abs(topEdge - (viewport.height - height) / 2) < 0.51, `placed at ${left}, ${topEdge}`);
+    await context.close();
+  }
+});
+
+test('draws at a pixel ratio of 2 when the page reports none', async () => {
+  const window = { width: 390, height: 844 };
+  const context = await browser.newContext({ viewport: window, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.addInitScript(() => Object.defineProperty(window, 'devicePixelRatio', { get: () => undefined }));
+  await page.goto('about:blank');
+  await page.setContent(buildCanvasPage({ window, photo: solid.photo, cards: [] }));
+  await waitDrawn(page);
+  const bitmap = await page.evaluate(() => [document.getElementById('canvas').width, document.getElementById('canvas').height]);
+  assert.deepEqual(bitmap, [716, 1181]);
   await context.close();
 });
 

@@ -25,20 +25,23 @@ export function createFileSystem(): FileSystem {
       if (!(await RNFS.exists(dir))) return [];
       return (await RNFS.readDir(dir)).map((item) => item.name);
     },
-    download: async (request: DownloadRequest): Promise<DownloadResult> => {
-      const { promise } = RNFS.downloadFile({
-        fromUrl: request.fromUrl,
-        toFile: stripScheme(request.toFile),
-        headers: request.headers,
-        connectionTimeout: request.connectionTimeout,
-        readTimeout: request.readTimeout,
-        background: request.background,
-        discretionary: request.discretionary,
-        cacheable: request.cacheable,
-      });
-      const result = await promise;
-      return { statusCode: result.statusCode, bytesWritten: result.bytesWritten };
-    },
+    download: (request: DownloadRequest): Promise<DownloadResult> =>
+      new Promise((resolve, reject) => {
+        const { promise } = RNFS.downloadFile({
+          fromUrl: request.fromUrl,
+          toFile: stripScheme(request.toFile),
+          headers: request.headers,
+          connectionTimeout: request.connectionTimeout,
+          readTimeout: request.readTimeout,
+          background: request.background,
+          discretionary: request.discretionary,
+          cacheable: request.cacheable,
+          // iOS holds a transfer that broke off midway (a read time-out, a lost connection) with data it could
+          // resume from, and then settles its promise never: here such a transfer has failed.
+          resumable: () => reject(new Error('Download interrupted')),
+        });
+        promise.then((result) => resolve({ statusCode: result.statusCode, bytesWritten: result.bytesWritten }), reject);
+      }),
     toFileUri: (path) => (path.startsWith('file://') ? path : 'file://' + path),
   };
 }

@@ -27,7 +27,18 @@ describe('native file system adapter', () => {
       background: false,
       discretionary: false,
       cacheable: false,
+      resumable: expect.any(Function),
     });
+  });
+
+  it('fails a transfer that iOS holds for resuming after it broke off, whose own promise never settles', async () => {
+    mocked.downloadFile.mockImplementationOnce((options) => {
+      queueMicrotask(() => options.resumable?.({ jobId: 4 }));
+      return { jobId: 4, promise: new Promise(() => undefined) };
+    });
+    await expect(createFileSystem().download({ fromUrl: 'https://example.test/a.png', toFile: '/cache/a.jpg', readTimeout: 10000 })).rejects.toThrow(
+      'Download interrupted',
+    );
   });
 
   it('accepts file:// addresses as paths and reads sizes from stat', async () => {

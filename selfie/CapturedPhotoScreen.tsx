@@ -96,7 +96,7 @@ export default function CapturedPhotoScreen({ photoUri, selectedPocaData, onClos
           </View>
 
           <Pressable
-            onPress={onClose}
+            onPress={() => onClose()}
             style={(p) => [styles.close, pressed(p)]}
             testID="compositor-close"
             accessibilityRole="button"

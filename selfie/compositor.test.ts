@@ -55,6 +55,22 @@ describe('conversion run', () => {
     expect(logs.has('Images converted:')).toBe(true);
   });
 
+  it('converts strictly one image after another: no download starts before the one before it has ended', async () => {
+    const { fs, compositor } = setup();
+    const finish: (() => void)[] = [];
+    fs.onDownload = (r) => new Promise((resolve) => finish.push(() => resolve({ statusCode: 200, body: r.fromUrl.slice(-5) })));
+    const run = compositor.convertImages('https://c.test/p.png', ['https://c.test/a.png', 'https://c.test/b.png']);
+    const started: string[][] = [];
+    for (let i = 0; i < 3; i++) {
+      await flushPromises();
+      started.push(fs.downloads.map((d) => d.fromUrl.slice(-5)));
+      finish[i]();
+    }
+    await run;
+    expect(started).toEqual([['p.png'], ['p.png', 'a.png'], ['p.png', 'a.png', 'b.png']]);
+    expect(compositor.state.cardDataList).toEqual([JPEG + b64('a.png'), JPEG + b64('b.png')]);
+  });
+
   it('ends loading at once for an empty photo path and shows the loading page', async () => {
     const { compositor } = setup();
     await compositor.convertImages('', ['https://c.test/a.png']);
@@ -199,6 +215,7 @@ describe('picture request and page messages', () => {
     compositor.setWebView(webView);
     const picture = compositor.getCanvasBase64();
     expect(injected).toEqual([CANVAS_REQUEST_SCRIPT]);
+    expect(logs.has('Requesting canvas base64...')).toBe(true);
     compositor.handleMessage(JSON.stringify({ type: 'canvasBase64', data: 'data:image/jpeg;base64,AAA' }));
     await expect(picture).resolves.toBe('data:image/jpeg;base64,AAA');
     expect(timers.pending).toBe(0);
@@ -280,6 +297,19 @@ describe('SAVE', () => {
     expect(fs.files.has('/cache/Tavlo_1700000000000.jpg')).toBe(false);
     expect(alerts.shown).toEqual([{ title: '저장 완료', message: SAVE_DONE_MESSAGE, buttons: [{ text: '확인', style: 'default' }], options: undefined }]);
     expect(compositor.state.saving).toBe(false);
+  });
+
+  it('confirms the save although the saved file cannot be removed afterwards', async () => {
+    const { compositor, webView, gallery, fs, alerts } = setup();
+    compositor.setWebView(webView);
+    fs.failing.add('remove');
+    const save = compositor.handleSave();
+    answer(compositor);
+    await save;
+    await flushPromises();
+    expect(gallery.saved).toHaveLength(1);
+    expect(alerts.shown.map((a) => a.title)).toEqual(['저장 완료']);
+    expect(logs.has('Failed to save photo:')).toBe(false);
   });
 
   it('ignores a second press while saving: one picture is stored', async () => {

@@ -5,6 +5,9 @@ import { captureLogs } from '../platform/testing/captureLogs';
 import { FALLBACK_IMAGE, ImageConverter } from './convertImages';
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');
+/** A 1 by 1 PNG whose only pixel is fully transparent, written out as the page gets it. */
+const TRANSPARENT_PIXEL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVQIHWNgAAIAAAUAAY27m/MAAAAASUVORK5CYII=';
 
 describe('convertImageToBase64', () => {
   let fs: FakeFileSystem;
@@ -64,7 +67,7 @@ describe('convertImageToBase64', () => {
   ];
   it.each(cases)('gives the fallback and a warning for %s', async (_name, reference, arrange, reason, keepsTemp) => {
     arrange(fs);
-    await expect(converter.convertImageToBase64(reference)).resolves.toBe(FALLBACK_IMAGE);
+    await expect(converter.convertImageToBase64(reference)).resolves.toBe(TRANSPARENT_PIXEL);
     const warnings = logs.entries.filter((e) => e.level === 'warn');
     expect(warnings).toHaveLength(1);
     expect(warnings[0].values[0]).toBe(reference);

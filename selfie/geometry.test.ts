@@ -45,6 +45,8 @@ describe('canvas placement for a 390 by 844 window', () => {
   it.each([
     [1, -51.2, 230.41, 41.89, 376.77, 0.523],
     [2, 186.53, 280.63, 279.61, 426.99, -0.015],
+    // No selection reaches slot 3, but the record keeps it, placed by its right edge like slot 2.
+    [3, 303.96, 118.16, 397.04, 264.52, -0.785],
   ])('slot %i at (%d, %d), centre (%d, %d), turned %d', (slot, x, y, cx, cy, rotation) => {
     const s = c.slots[slot - 1];
     expect([round2(s.x), round2(s.y), round2(s.centerX), round2(s.centerY), s.rotation]).toEqual([x, y, cx, cy, rotation]);

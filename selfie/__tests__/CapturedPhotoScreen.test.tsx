@@ -45,6 +45,43 @@ describe('CapturedPhotoScreen', () => {
     expect(screen.getByTestId('compositor-save')).toHaveTextContent(/SAVE$/);
   });
 
+  it('shows the page as inline HTML on a transparent ground, with scripts, page storage, any origin and mixed content allowed', async () => {
+    const { finishDownload } = await open();
+    await finishDownload();
+    const view = libraryView().props;
+    expect(view.source).toEqual({ html: expect.stringContaining('getCanvasBase64') });
+    expect(view).toMatchObject({ javaScriptEnabled: true, domStorageEnabled: true, originWhitelist: ['*'], mixedContentMode: 'always' });
+    expect(StyleSheet.flatten(view.style).backgroundColor).toBe('transparent');
+    expect(StyleSheet.flatten(view.containerStyle).backgroundColor).toBe('transparent');
+  });
+
+  it('draws SAVE at half opacity while loading and while saving, and at full opacity in between', async () => {
+    const { finishDownload } = await open();
+    const opacity = () => StyleSheet.flatten(screen.getByTestId('compositor-save').props.style).opacity ?? 1;
+    const seen = [opacity()];
+    await finishDownload();
+    seen.push(opacity());
+    await act(async () => void fireEvent.press(screen.getByTestId('compositor-save')));
+    seen.push(opacity());
+    await pagePosts({ type: 'canvasBase64', data: 'data:image/jpeg;base64,' + b64('JPEG') });
+    seen.push(opacity());
+    expect(seen).toEqual([0.5, 1, 0.5, 1]);
+  });
+
+  it('still shows the alert of a save that was running when the screen closed', async () => {
+    const s = await open();
+    await s.finishDownload();
+    let finishSave!: () => void;
+    jest.spyOn(s.gallery, 'saveImage').mockImplementation(() => new Promise<void>((resolve) => (finishSave = resolve)));
+    await act(async () => void fireEvent.press(screen.getByTestId('compositor-save')));
+    await pagePosts({ type: 'canvasBase64', data: 'data:image/jpeg;base64,' + b64('JPEG') });
+    screen.unmount();
+    expect(s.alerts.shown).toEqual([]);
+    finishSave();
+    await flushPromises();
+    expect(s.alerts.shown.map((a) => a.title)).toEqual(['저장 완료']);
+  });
+
   it('saves the page’s picture to the gallery, showing "저장 중..." meanwhile, without reloading the page', async () => {
     const { finishDownload, gallery, alerts } = await open();
     await finishDownload();
@@ -72,6 +109,18 @@ describe('CapturedPhotoScreen', () => {
     expect(html).not.toContain('data:image/jpeg;base64,' + b64('PHOTO'));
   });
 
+  it('converts again when only the selection changes', async () => {
+    const s = await open();
+    await s.finishDownload();
+    s.fs.onDownload = () => ({ statusCode: 200, body: 'OTHER' });
+    screen.rerender(s.wrap(<CapturedPhotoScreen photoUri="/tmp/photo.jpg" selectedPocaData={['https://c.test/b.png']} onClose={s.onClose} />));
+    await act(flushPromises);
+    expect(s.fs.downloads.map((d) => d.fromUrl)).toEqual(['https://c.test/a.png', 'https://c.test/b.png']);
+    const html: string = libraryView().props.source.html;
+    expect(html).toContain('data:image/jpeg;base64,' + b64('OTHER'));
+    expect(html).not.toContain('data:image/jpeg;base64,' + b64('CARD'));
+  });
+
   it('logs the page’s log and error lines', async () => {
     const { finishDownload } = await open();
     await finishDownload();
@@ -84,8 +133,9 @@ describe('CapturedPhotoScreen', () => {
   it('shows the "Loading..." page for an empty photo path, and closes through onClose', async () => {
     const { onClose } = await open('', []);
     expect(libraryView().props.source.html).toContain('Loading...');
-    await act(async () => void fireEvent.press(screen.getByTestId('compositor-close')));
+    await act(async () => void fireEvent.press(screen.getByTestId('compositor-close'), { nativeEvent: {} }));
     expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledWith();
   });
 
   it.each([
@@ -109,7 +159,13 @@ describe('CapturedPhotoScreen', () => {
         position: 'absolute',
         height: 0.076 * height,
         bottom: share + 0.036 * height,
+        justifyContent: 'flex-end',
       });
+      // The close button: round, 0.123 W across, 0.019 H from the top and 0.041 W from the left, above the rest.
+      const close = style('compositor-close');
+      expect(close).toMatchObject({ position: 'absolute', top: 0.019 * height, left: 0.041 * width, width: 0.123 * width, height: 0.123 * width });
+      expect(close.borderRadius).toBe(close.width / 2);
+      for (const id of ['compositor-photo-area', 'compositor-bottom-bar']) expect(close.zIndex).toBeGreaterThan(style(id).zIndex ?? 0);
     },
   );
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 import { useCameraDevice } from 'react-native-vision-camera';
 import { previewPlacement } from '../geometry';
 import { flushPromises } from '../../platform/testing/FakeTimers';
@@ -66,6 +66,40 @@ describe('SelfieWithPocaScreen', () => {
     expect(screen.getByTestId('selfie-tile-0-badge')).toHaveTextContent('1');
     expect(screen.queryByTestId('selfie-tile-2-badge')).toBeNull();
     expect(screen.queryByTestId('selfie-overlay-2')).toBeNull();
+  });
+
+  it('draws each selected card over the preview as a rounded card with its border inside, on BORDER_COLOR, the image fitted whole', async () => {
+    await open();
+    await press('selfie-tile-2');
+    await press('selfie-tile-0');
+    const window = Dimensions.get('window');
+    const overlay = (slot: 1 | 2) => {
+      const view = screen.getByTestId(`selfie-overlay-${slot}`);
+      const image = within(view).UNSAFE_getByType(Image);
+      return { style: StyleSheet.flatten(view.props.style), image: { uri: image.props.source?.uri, resizeMode: image.props.resizeMode } };
+    };
+    const card = (slot: 1 | 2) => {
+      const p = previewPlacement(window, slot);
+      return {
+        left: p.left,
+        top: p.top,
+        width: p.width,
+        height: p.height,
+        borderWidth: p.borderWidth,
+        borderRadius: p.borderRadius,
+        borderColor: '#F6F6F6',
+        backgroundColor: '#F6F6F6',
+        overflow: 'hidden',
+        zIndex: slot,
+        transform: [{ rotate: `${p.rotation}rad` }],
+      };
+    };
+    expect(overlay(1)).toEqual({ style: expect.objectContaining(card(1)), image: { uri: 'https://c.test/f3.png', resizeMode: 'contain' } });
+    expect(overlay(2)).toEqual({ style: expect.objectContaining(card(2)), image: { uri: 'https://c.test/f1.png', resizeMode: 'contain' } });
+
+    // The second card takes slot 1's place and tilt once the first is taken off.
+    await press('selfie-selected-1-remove');
+    expect(overlay(1)).toEqual({ style: expect.objectContaining(card(1)), image: { uri: 'https://c.test/f1.png', resizeMode: 'contain' } });
   });
 
   it('lays the card grid out in rows of three tiles, in list order', async () => {
