@@ -202,6 +202,27 @@ describe('engine events', () => {
     expect(player.currentId).toBeUndefined();
   });
 
+  it.each([
+    ['the same track again', 0, [{ id: 0, status: 0 }, { id: 0, status: 2 }]],
+    ['no track', null, [{ id: 0, status: 0 }]],
+  ] as const)('a change of track to %s still reports status 0 for the current one first', async (_n, next, reports) => {
+    const { player, engine, of, ids } = await withTracks(['a']);
+    player.currentId = ids[0];
+    player.status = 2;
+    engine.fire('activeTrackChanged', { track: next === null ? null : { id: ids[next], url: '', title: '', artist: '' } });
+    expect(of('player_to_webview_status')).toEqual(reports.map((r) => ({ id: ids[r.id], status: r.status })));
+  });
+
+  it('a change of track without a current one reports only the new track, and a change to none reports nothing', async () => {
+    const { player, engine, of, ids } = await withTracks(['a']);
+    player.status = 1;
+    engine.fire('activeTrackChanged', { track: null });
+    expect(of('player_to_webview_status')).toEqual([]);
+    engine.fire('activeTrackChanged', { track: { id: ids[0], url: '', title: '', artist: '' } });
+    expect(of('player_to_webview_status')).toEqual([{ status: 1, id: ids[0] }]);
+    expect(player.currentId).toBe(ids[0]);
+  });
+
   it('reports progress with the queried duration', async () => {
     const { engine, of } = await withTracks(['a']);
     engine.progress = { position: 9, duration: 123, buffered: 0 };
@@ -222,6 +243,41 @@ describe('engine events', () => {
     expect(engine.names()).toEqual(calls);
     if (line) expect(logs.has(line)).toBe(true);
     expect(logs.has('Audio ducking/interruption event:')).toBe(true);
+  });
+
+  // This engine reports no state of its own on a stop: the 0 comes from the player. A pause is reported
+  // by the engine's state event alone.
+  it.each([
+    ['permanent', { permanent: true, paused: false }, [0]],
+    ['a pause', { permanent: false, paused: true }, [0]],
+    ['temporary', { permanent: false, paused: false, temporary: true }, [1]],
+    ['neither', { permanent: false, paused: false }, []],
+  ])('an interruption marked %s while a track plays reports the statuses of the player and the engine', async (_n, event, statuses) => {
+    const { engine, player, of, ids } = await withTracks(['a']);
+    player.currentId = ids[0];
+    player.status = 2;
+    engine.fire('remoteDuck', event);
+    await flushPromises();
+    expect(of('player_to_webview_status')).toEqual(statuses.map((status) => ({ status, id: ids[0] })));
+    expect(player.status).toBe(statuses.at(-1) ?? 2);
+  });
+
+  it.each([
+    ['remoteNext', 2],
+    ['remotePrevious', 0],
+  ] as const)('%s from the middle entry plays the entry at %d', async (event, expected) => {
+    const { engine, player, ids } = await withTracks(['a', 'b', 'c']);
+    player.currentId = ids[1];
+    engine.fire(event);
+    await flushPromises();
+    expect(playedIds(engine)).toEqual([ids[expected]]);
+  });
+
+  it('a remote seek seeks the engine to its position', async () => {
+    const { engine } = await withTracks(['a']);
+    engine.fire('remoteSeek', { position: 12.5 });
+    await flushPromises();
+    expect(engine.calls).toEqual([['seekTo', 12.5]]);
   });
 
   it.each([
