@@ -154,6 +154,41 @@ describe('setup', () => {
     expect(storage.values.get('player_playlist_unreadable')).toBe('[{"id":');
   });
 
+  it('sets up the engine, then the equalizer, then the options, then loads the playlist, then listens', async () => {
+    const { engine, player, eqModule, storage } = await make();
+    const steps: string[] = [];
+    const setupPlayer = engine.setupPlayer.bind(engine);
+    engine.setupPlayer = async () => (steps.push('engine'), setupPlayer());
+    const setup = eqModule.setup.bind(eqModule);
+    eqModule.setup = async (id) => (steps.push('equalizer'), setup(id));
+    const updateOptions = engine.updateOptions.bind(engine);
+    engine.updateOptions = async (options) => (steps.push('options'), updateOptions(options));
+    const getItem = storage.getItem.bind(storage);
+    storage.getItem = async (key) => (steps.push(`read ${key}`), getItem(key));
+    const addEventListener = engine.addEventListener.bind(engine);
+    engine.addEventListener = (event, listener) => (steps.push(`listen ${event}`), addEventListener(event, listener));
+    await player.setup();
+    expect(steps.slice(0, 5)).toEqual(['engine', 'equalizer', 'options', 'read player_playlist', 'listen playbackState']);
+    expect(steps.filter((s) => s.startsWith('listen ')).sort()).toEqual(
+      [
+        'playbackState',
+        'playbackProgress',
+        'activeTrackChanged',
+        'queueEnded',
+        'remotePlay',
+        'remotePause',
+        'remoteStop',
+        'remoteNext',
+        'remotePrevious',
+        'remoteSeek',
+        'remoteDuck',
+        'playbackError',
+      ]
+        .map((e) => `listen ${e}`)
+        .sort(),
+    );
+  });
+
   it('logs a failed step and starts again on the next call', async () => {
     const { player, engine } = await make();
     engine.failing.add('updateOptions');
@@ -202,6 +237,27 @@ describe('engine events', () => {
     expect(player.currentId).toBeUndefined();
   });
 
+  it.each([
+    ['the same track again', 0, [{ id: 0, status: 0 }, { id: 0, status: 2 }]],
+    ['no track', null, [{ id: 0, status: 0 }]],
+  ] as const)('a change of track to %s still reports status 0 for the current one first', async (_n, next, reports) => {
+    const { player, engine, of, ids } = await withTracks(['a']);
+    player.currentId = ids[0];
+    player.status = 2;
+    engine.fire('activeTrackChanged', { track: next === null ? null : { id: ids[next], url: '', title: '', artist: '' } });
+    expect(of('player_to_webview_status')).toEqual(reports.map((r) => ({ id: ids[r.id], status: r.status })));
+  });
+
+  it('a change of track without a current one reports only the new track, and a change to none reports nothing', async () => {
+    const { player, engine, of, ids } = await withTracks(['a']);
+    player.status = 1;
+    engine.fire('activeTrackChanged', { track: null });
+    expect(of('player_to_webview_status')).toEqual([]);
+    engine.fire('activeTrackChanged', { track: { id: ids[0], url: '', title: '', artist: '' } });
+    expect(of('player_to_webview_status')).toEqual([{ status: 1, id: ids[0] }]);
+    expect(player.currentId).toBe(ids[0]);
+  });
+
   it('reports progress with the queried duration', async () => {
     const { engine, of } = await withTracks(['a']);
     engine.progress = { position: 9, duration: 123, buffered: 0 };
@@ -222,6 +278,41 @@ describe('engine events', () => {
     expect(engine.names()).toEqual(calls);
     if (line) expect(logs.has(line)).toBe(true);
     expect(logs.has('Audio ducking/interruption event:')).toBe(true);
+  });
+
+  // This engine reports no state of its own on a stop: the 0 comes from the player. A pause is reported
+  // by the engine's state event alone.
+  it.each([
+    ['permanent', { permanent: true, paused: false }, [0]],
+    ['a pause', { permanent: false, paused: true }, [0]],
+    ['temporary', { permanent: false, paused: false, temporary: true }, [1]],
+    ['neither', { permanent: false, paused: false }, []],
+  ])('an interruption marked %s while a track plays reports the statuses of the player and the engine', async (_n, event, statuses) => {
+    const { engine, player, of, ids } = await withTracks(['a']);
+    player.currentId = ids[0];
+    player.status = 2;
+    engine.fire('remoteDuck', event);
+    await flushPromises();
+    expect(of('player_to_webview_status')).toEqual(statuses.map((status) => ({ status, id: ids[0] })));
+    expect(player.status).toBe(statuses.at(-1) ?? 2);
+  });
+
+  it.each([
+    ['remoteNext', 2],
+    ['remotePrevious', 0],
+  ] as const)('%s from the middle entry plays the entry at %d', async (event, expected) => {
+    const { engine, player, ids } = await withTracks(['a', 'b', 'c']);
+    player.currentId = ids[1];
+    engine.fire(event);
+    await flushPromises();
+    expect(playedIds(engine)).toEqual([ids[expected]]);
+  });
+
+  it('a remote seek seeks the engine to its position', async () => {
+    const { engine } = await withTracks(['a']);
+    engine.fire('remoteSeek', { position: 12.5 });
+    await flushPromises();
+    expect(engine.calls).toEqual([['seekTo', 12.5]]);
   });
 
   it.each([
@@ -480,12 +571,42 @@ describe('next and prev', () => {
     ['prev from a, repeat 2', 'prev', 0, 2, 2],
     ['prev from c', 'prev', 2, 0, 1],
     ['prev without a current track', 'prev', -1, 0, 2],
+    // -2: a current id that no entry has
+    ['next from a track not in the list, repeat 0', 'next', -2, 0, 0],
+    ['next from a track not in the list, repeat 1', 'next', -2, 1, 0],
+    ['prev from a track not in the list', 'prev', -2, 0, 2],
   ] as const)('%s', async (_n, op, from, repeat, expected) => {
     const { player, engine, ids } = await withTracks(['a', 'b', 'c']);
-    player.currentId = from >= 0 ? ids[from] : undefined;
+    player.currentId = from >= 0 ? ids[from] : from === -2 ? 'gone' : undefined;
     player.setRepeatMode(repeat);
     await player[op]();
     expect(playedIds(engine)).toEqual([ids[expected]]);
+  });
+
+  it('next with repeat 2 from a track not in the list keeps its position, which no entry has: nothing plays', async () => {
+    const { player, engine, downloads } = await withTracks(['a', 'b']);
+    player.currentId = 'gone';
+    player.setRepeatMode(2);
+    await player.next();
+    expect(logs.find('Invalid track index')).toHaveLength(1);
+    expect(engine.calls).toEqual([]);
+    expect(downloads.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a draw of the current entry', [0.5], 1],
+    ['a draw of another entry', [0.1], 0],
+    ['the highest draw', [0.999], 2],
+  ])('with shuffle, prev from the middle entry plays the drawn entry: %s', async (_n, randoms, expected) => {
+    const draws: number[] = [];
+    const { player, engine, ids } = await withTracks(['a', 'b', 'c'], { randoms: draws });
+    draws.push(...randoms);
+    player.setShuffleMode(true);
+    player.setRepeatMode(2);
+    player.currentId = ids[1];
+    await player.prev();
+    expect(playedIds(engine)).toEqual([ids[expected]]);
+    expect(draws).toEqual([]);
   });
 
   it.each<[string, PlaybackStatus, string[]]>([
@@ -787,6 +908,16 @@ describe('setMode', () => {
     expect(logs.has('Setting playback mode to: inst')).toBe(true);
   });
 
+  it('with a current id that no entry has, reads the position and reports the quality it keeps', async () => {
+    const { player, engine, downloads, of } = await withTracks(['a']);
+    player.currentId = 'gone';
+    await player.setMode('flac');
+    expect(engine.names()).toEqual(['getProgress']);
+    expect(downloads.calls).toEqual([]);
+    expect(player.getMode()).toBe('default');
+    expect(of('player_to_webview_mode')).toEqual(['default']);
+  });
+
   it('reports nothing for the quality in force', async () => {
     const { player, of } = await withTracks(['a']);
     await player.setMode('default');
@@ -904,6 +1035,41 @@ describe('playlist operations and modes', () => {
     expect(player.getPlaylist()).toHaveLength(1);
     expect(storage.writes).toHaveLength(writes);
     expect(engine.calls).toEqual([]);
+  });
+
+  it.each([
+    ['clear', (p: Player) => p.clear()],
+    ['a delete of the current track', (p: Player, id: string) => p.deleteTrack({ id })],
+  ] as const)('%s leaves a running sleep timer alone', async (_n, act) => {
+    const { player, ids, of } = await withTracks(['a', 'b']);
+    player.currentId = ids[0];
+    player.status = 2;
+    player.startTimer(60);
+    const reports = of('player_to_webview_timer_status').length;
+    await act(player, ids[0]);
+    expect(player.timer.getTimerStatus().isActive).toBe(true);
+    expect(of('player_to_webview_timer_status')).toHaveLength(reports);
+  });
+
+  it('a position outside the playlist logs "Invalid track index" and changes nothing', async () => {
+    const { player, engine, downloads, ids } = await withTracks(['a', 'b']);
+    player.currentId = ids[0];
+    for (const index of [-1, 2]) await expect(player.downloadAndPlay(index)).resolves.toBe(false);
+    expect(logs.find('Invalid track index')).toHaveLength(2);
+    expect(engine.calls).toEqual([]);
+    expect(downloads.calls).toEqual([]);
+    expect(player.currentId).toBe(ids[0]);
+  });
+
+  it.each(['album_tracks_name', 'artists_name'])('an entry without %s cannot be loaded: play reports 0, a push leaves the engine alone', async (field) => {
+    const { player, engine, of } = await withTracks([]);
+    await expect(player.pushTracks([item('a', { [field]: null })])).rejects.toThrow();
+    expect(engine.calls).toEqual([]);
+    player.status = 0;
+    await player.play();
+    expect(logs.find('Failed to start playback:')).toHaveLength(1);
+    expect(engine.calls).toEqual([]);
+    expect(of('player_to_webview_status')).toEqual([{ status: 0 }]);
   });
 
   it('emitStatus says nothing for a current id that is not in the playlist', async () => {

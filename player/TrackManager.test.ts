@@ -61,6 +61,19 @@ describe('entries', () => {
     expect(store.createTrackInfo(item('a', { album_tracks_track_url: urls as Json })).album_tracks_track_url).toEqual(expected);
   });
 
+  it('builds the flac and inst paths of a plain address without an address', () => {
+    const { store, downloads } = setup();
+    const asked: [Json | undefined, string, string | undefined][] = [];
+    const build = downloads.buildLocalPath.bind(downloads);
+    downloads.buildLocalPath = (id, quality, url) => (asked.push([id, quality, url]), build(id, quality, url));
+    store.createTrackInfo(item('a', { album_tracks_track_url: 'http://x/a.mp3' }));
+    expect(asked).toEqual([
+      ['a', 'default', 'http://x/a.mp3'],
+      ['a', 'flac', undefined],
+      ['a', 'inst', undefined],
+    ]);
+  });
+
   it.each([
     ['a number', { default: 'http://x/a.mp3', flac: 0 }],
     ['a flag', { default: 'http://x/a.mp3', flac: false, inst: true }],
@@ -149,6 +162,13 @@ describe('delete, shuffle, reorder, clear', () => {
     expect(announced).toHaveLength(1);
   });
 
+  it('deleteTrack by id and an album that no entry has: the id result stays', async () => {
+    const { store, names } = await filled();
+    const c = store.getPlaylist()[2];
+    await expect(store.deleteTrack({ id: c.id, albums_id: 7 })).resolves.toBe(c.id);
+    expect(names()).toEqual(['a', 'b', 'd', 'e']);
+  });
+
   it('deleteTrack by id and album: the album result replaces the id result', async () => {
     const { store, names } = await filled();
     const [a, b] = store.getPlaylist();
@@ -160,8 +180,10 @@ describe('delete, shuffle, reorder, clear', () => {
     const s = setup();
     await s.store.pushTracks([item('a')]);
     s.announced.length = 0;
+    const writes = s.storage.writes.length;
     await s.store.shuffle();
     expect(s.announced).toEqual([['a']]);
+    expect(s.storage.writes).toHaveLength(writes + 1);
     const t = setup();
     await t.store.pushTracks([item('a'), item('b'), item('c')]);
     const draws = [0, 0];
@@ -175,6 +197,11 @@ describe('delete, shuffle, reorder, clear', () => {
     ['one short', (ids: string[]) => ids.slice(1).map((id, index) => ({ id, index })), 'Invalid reorder data'],
     ['an id twice', (ids: string[]) => [ids[0], ids[0], ids[2]].map((id, index) => ({ id, index })), 'Reorder operation resulted in invalid playlist (missing tracks)'],
     ['an index equal to the length', (ids: string[]) => ids.map((id, index) => ({ id, index: index === 2 ? 3 : index })), 'Reorder operation resulted in invalid playlist (missing tracks)'],
+    ['a negative index', (ids: string[]) => ids.map((id, index) => ({ id, index: index === 0 ? -1 : index })), 'Reorder operation resulted in invalid playlist (missing tracks)'],
+    ['an id that no entry has', (ids: string[]) => ids.map((id, index) => ({ id: index === 1 ? 'nope' : id, index })), 'Reorder operation resulted in invalid playlist (missing tracks)'],
+    ['two items for one slot', (ids: string[]) => ids.map((id, index) => ({ id, index: index === 2 ? 1 : index })), 'Reorder operation resulted in invalid playlist (missing tracks)'],
+    ['no list', () => null, 'Invalid reorder data'],
+    ['an empty list', () => [], 'Invalid reorder data'],
   ])('reorder refuses a list with %s', async (_n, make, error) => {
     const s = setup();
     await s.store.pushTracks([item('a'), item('b'), item('c')]);
