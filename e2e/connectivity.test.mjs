@@ -1,4 +1,5 @@
-// Start-up and connectivity in the browser host: the app started without network, the network lost and regained.
+// Start-up and connectivity in the browser host: the app started without network or while its server is down, the
+// network lost and regained.
 import assert from 'node:assert/strict';
 import { closedPort, iconsDrawn, setupHost, startHost, waitUntil, withScreenshot } from './harness.mjs';
 import { startServers } from '../web/server.mjs';
