@@ -1,6 +1,8 @@
-// Start-up and connectivity in the browser host: the app started without network, the network lost and regained.
+// Start-up and connectivity in the browser host: the app started without network or while its server is down, the
+// network lost and regained.
 import assert from 'node:assert/strict';
-import { iconsDrawn, setupHost, waitUntil } from './harness.mjs';
+import { closedPort, iconsDrawn, setupHost, startHost, waitUntil, withScreenshot } from './harness.mjs';
+import { startServers } from '../web/server.mjs';
 
 const h = setupHost();
 const tid = (id) => `[data-testid="${id}"]`;
@@ -46,4 +48,38 @@ h.test('the app opened as localhost moves to the host\'s own address, where the 
   await host.post('get_version');
   assert.equal(await host.waitForReceived('app_version', { since: asked }), '42.9.4');
   assert.equal(host.page.url(), `${host.hostUrl}/?x=1`);
+});
+
+h.test('started by an address with a serial while the server is down: the serial reaches the page when it loads later, once', async () => {
+  const port = await closedPort();
+  const other = await startHost({ apiUrl: `http://127.0.0.1:${port}` });
+  let server = null;
+  try {
+    await withScreenshot(other, 'launch serial after a failed first load', async () => {
+      const { page, context } = other;
+      await other.open('?serial_no=LATE%2D1', { waitForDemo: false });
+      await other.waitForAppLog('Network-related WebView error detected', { timeout: 10000 });
+      await other.waitForAppLog('WebView load ended:');
+      await page.waitForTimeout(500);
+      assert.ok(!other.appLogs().some((t) => t.startsWith('Serial number from deeplink:')), 'nothing handed to the error page');
+
+      // The server comes back; the network drops and returns, and the app reloads the page.
+      server = await startServers({ port: 0, pagePort: 0, demoPort: port, log: () => {} });
+      await context.setOffline(true);
+      try {
+        await page.locator(tid('offline-player-layer')).waitFor({ state: 'visible', timeout: 10000 });
+      } finally {
+        await context.setOffline(false);
+      }
+      await page.locator(tid('offline-player-layer')).waitFor({ state: 'detached', timeout: 15000 });
+      await other.waitForDemoReady();
+      assert.equal(await other.waitForReceived('regist_serial', { timeout: 5000 }), 'LATE-1');
+      await page.waitForTimeout(500);
+      assert.equal((await other.received('regist_serial')).length, 1);
+      assert.equal(other.appLogs().filter((t) => t.startsWith('Serial number from deeplink:')).length, 1);
+    });
+  } finally {
+    await other.close();
+    await server?.close();
+  }
 });

@@ -1,7 +1,11 @@
 import { DeepLinkHandler, type PageLoadedGate } from './deepLinks';
 import { FakeLinking } from '../platform/testing/FakeLinking';
-import { flushPromises } from '../platform/testing/FakeTimers';
+import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
 import { captureLogs } from '../platform/testing/captureLogs';
+import { Connectivity } from '../shell/connectivity';
+import { FakeAlerts } from '../platform/testing/FakeAlerts';
+import { FakeToasts } from '../platform/testing/FakeToasts';
+import { FakeNetworkMonitor } from '../platform/testing/FakeNetworkMonitor';
 
 class Gate implements PageLoadedGate {
   loaded = false;
@@ -115,6 +119,41 @@ describe('DeepLinkHandler', () => {
     expect(lines.length).toBeGreaterThanOrEqual(4);
     expect(JSON.stringify(logs.entries)).not.toContain('SECRET-42');
     expect(lines.every((e) => JSON.stringify(e).includes('com.fernwick.auth://close?(hidden: sign-in answer)'))).toBe(true);
+  });
+
+  it('a first load that failed on the server gets no launch serial; the next load that shows the page gets it once', async () => {
+    const linking = new FakeLinking();
+    linking.initialURL = 'tavlo://open?serial_no=LATE1';
+    const connectivity = new Connectivity({
+      network: new FakeNetworkMonitor(),
+      alerts: new FakeAlerts(),
+      toasts: new FakeToasts(),
+      timers: new FakeTimers(),
+      reload: () => {},
+      hasWebView: () => true,
+    });
+    const sent: [string, unknown][] = [];
+    new DeepLinkHandler(linking, connectivity, ((type: string, data: unknown) => sent.push([type, data])) as never).start();
+    const url = 'http://page/';
+    connectivity.onLoadStart();
+    connectivity.onLoadError({ url, description: 'net::ERR_CONNECTION_REFUSED: network connection failed' });
+    connectivity.onLoadEnd({ url, loading: false });
+    connectivity.onLoadStart();
+    connectivity.onHttpError(502);
+    connectivity.onLoad();
+    connectivity.onLoadEnd({ url, loading: false });
+    await flushPromises();
+    expect(connectivity.isPageLoaded()).toBe(true);
+    expect(sent).toEqual([]);
+    connectivity.onLoadStart();
+    connectivity.onLoad();
+    connectivity.onLoadEnd({ url, loading: false });
+    await flushPromises();
+    expect(sent).toEqual([['regist_serial', 'LATE1']]);
+    connectivity.onLoadStart();
+    connectivity.onLoad();
+    await flushPromises();
+    expect(sent).toHaveLength(1);
   });
 
   it('stops listening when removed, and a load after that asks nothing', async () => {

@@ -8,7 +8,11 @@ import { extractSerial } from './extractSerial';
 
 export interface PageLoadedGate {
   isPageLoaded(): boolean;
-  /** Runs `listener` once when the page first loads (at once when it already has); gives back its remover. */
+  /**
+   * Runs `listener` once when the page is first shown, at the first load without an error report (at once when
+   * that has happened); gives back its remover. A failed load shows an error page, which would lose the launch
+   * address's serial.
+   */
   onPageLoaded(listener: () => void): () => void;
 }
 

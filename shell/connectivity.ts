@@ -62,6 +62,10 @@ export class Connectivity {
   private readonly listeners = new Set<(state: ConnectivityState) => void>();
   private readonly pageLoadedListeners = new Set<Listener>();
   private removeNetworkListener: (() => void) | null = null;
+  /** The load under way has had a load error or HTTP error report: what it shows is not the page. */
+  private loadFailed = false;
+  /** A load without an error report has shown the page. */
+  private pageShown = false;
 
   constructor(private readonly deps: ConnectivityDeps) {}
 
@@ -86,9 +90,13 @@ export class Connectivity {
     };
   }
 
-  /** Runs once when the page first loads (at once when it already has). Gives back its remover. */
+  /**
+   * Runs once when the page is first shown: the first load report that sets the page-loaded flag in a load without
+   * an error report (at once when that has happened). A failed load may set the flag, but shows an error page.
+   * Gives back its remover.
+   */
   onPageLoaded(listener: Listener): () => void {
-    if (this.state.pageLoaded) {
+    if (this.pageShown) {
       listener();
       return () => {};
     }
@@ -114,6 +122,8 @@ export class Connectivity {
   /** Back to the initial flags (a new root screen); pages waited for by the old one are not owed a load. */
   reset(): void {
     this.pageLoadedListeners.clear();
+    this.loadFailed = false;
+    this.pageShown = false;
     this.update(INITIAL);
   }
 
@@ -121,14 +131,8 @@ export class Connectivity {
     const next = { ...this.state, ...change };
     const s = this.state;
     if (next.networkConnected === s.networkConnected && next.offlineMode === s.offlineMode && next.pageLoaded === s.pageLoaded) return;
-    const firstLoad = !s.pageLoaded && next.pageLoaded;
     this.state = next;
     for (const listener of [...this.listeners]) listener(next);
-    if (firstLoad) {
-      const waiting = [...this.pageLoadedListeners];
-      this.pageLoadedListeners.clear();
-      for (const listener of waiting) listener();
-    }
   }
 
   private setOffline(): void {
@@ -139,6 +143,11 @@ export class Connectivity {
   }
   private markLoaded(): void {
     this.update({ pageLoaded: true });
+    if (this.loadFailed || this.pageShown) return;
+    this.pageShown = true;
+    const waiting = [...this.pageLoadedListeners];
+    this.pageLoadedListeners.clear();
+    for (const listener of waiting) listener();
   }
 
   // ---- the delayed check ----
@@ -188,6 +197,7 @@ export class Connectivity {
   // ---- main web view reports ----
 
   onLoadStart(): void {
+    this.loadFailed = false;
     logger.log('WebView load started - clearing offline mode');
     if (this.state.networkConnected) this.clearOffline();
   }
@@ -215,6 +225,7 @@ export class Connectivity {
 
   onLoadError(report: LoadErrorReport): void {
     logger.log('WebView error: ', loggableReport(report));
+    this.loadFailed = true;
     if (isNetworkRelated(report.description)) {
       if (!this.state.offlineMode) {
         logger.log('Network-related WebView error detected');
@@ -228,6 +239,7 @@ export class Connectivity {
 
   onHttpError(status: number): void {
     logger.log('WebView HTTP error: ', status);
+    if (status >= 400) this.loadFailed = true;
     if (status >= 400 && !this.state.offlineMode) {
       logger.log('HTTP error detected, checking network status');
       this.confirmNetworkStatus();

@@ -303,4 +303,39 @@ describe('listeners', () => {
     c.onPageLoaded(late);
     expect(late).toHaveBeenCalledTimes(1);
   });
+
+  // A first load that failed may set the page-loaded flag, but what it shows is an error page: the listeners wait
+  // for a load without an error report, and the failure of one load does not carry over to the next.
+  const URL = 'http://x/';
+  const loads: { name: string; load: (c: Connectivity) => void; loaded: boolean; shown: boolean }[] = [
+    { name: 'a successful load', load: (c) => (c.onLoadStart(), c.onLoad(), c.onLoadEnd({ url: URL, loading: false })), loaded: true, shown: true },
+    { name: 'a load end without a load report', load: (c) => (c.onLoadStart(), c.onLoadEnd({ url: URL, loading: false })), loaded: true, shown: true },
+    {
+      name: 'a network-related load error',
+      load: (c) => (c.onLoadStart(), c.onLoadError({ description: 'net::ERR_CONNECTION_REFUSED: network connection failed' }), c.onLoadEnd({ url: URL, loading: false })),
+      loaded: true,
+      shown: false,
+    },
+    { name: 'a load error with the server alert', load: (c) => (c.onLoadStart(), c.onLoadError({ description: 'boom' }), c.onLoadEnd({ url: URL, loading: false })), loaded: true, shown: false },
+    { name: 'an HTTP 500 page', load: (c) => (c.onLoadStart(), c.onHttpError(500), c.onLoad(), c.onLoadEnd({ url: URL, loading: false })), loaded: true, shown: false },
+    { name: 'an HTTP 399 page', load: (c) => (c.onLoadStart(), c.onHttpError(399), c.onLoad(), c.onLoadEnd({ url: URL, loading: false })), loaded: true, shown: true },
+    { name: 'a failed load ended while disconnected', load: (c) => (c.onNetworkChange(DISCONNECTED), c.onLoadStart(), c.onLoadError({ description: 'timed out' }), c.onLoadEnd({ url: URL, loading: false })), loaded: false, shown: false },
+  ];
+  it.each(loads)('page-loaded listeners after $name as the first load, then a successful one', ({ load, loaded, shown }) => {
+    const { c } = make(flags({ loaded: false }));
+    const listener = jest.fn();
+    c.onPageLoaded(listener);
+    load(c);
+    expect(c.isPageLoaded()).toBe(loaded);
+    expect(listener).toHaveBeenCalledTimes(shown ? 1 : 0);
+    c.onNetworkChange(CONNECTED);
+    c.onLoadStart();
+    c.onLoad();
+    c.onLoadEnd({ url: URL, loading: false });
+    expect(c.isPageLoaded()).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+    const late = jest.fn();
+    c.onPageLoaded(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
 });
