@@ -94,33 +94,74 @@ h.test('a toast shows at the top while a field of a page has the keyboard, and a
   assert.equal(await toastY('AR page closed'), 'bottom');
 });
 
-h.test('"registerQR" slides the scanner layer in and "registerQRclose" out', async (host) => {
+/**
+ * Has the page note, at every frame from now on, the scanner layer's offset and whether its screen is there, until
+ * the layer is at the top ("open") or the screen has gone ("gone"). A slide of 300 ms can pass between two polls from
+ * here on a busy machine.
+ */
+async function recordScannerFrames(page, until) {
+  await page.evaluate((end) => {
+    const done = (entry) => (end === 'open' ? entry.y === 0 : !entry.mounted);
+    const frames = [];
+    window.__scannerFrames = null;
+    const frame = () => {
+      const el = document.querySelector('[data-testid="scanner-layer"]');
+      const entry = {
+        at: Date.now(),
+        y: el ? new DOMMatrixReadOnly(el.style.transform || getComputedStyle(el).transform).m42 : null,
+        mounted: !!document.querySelector('[data-testid="scanner-screen"]'),
+      };
+      frames.push(entry);
+      if (done(entry)) window.__scannerFrames = frames;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, until);
+}
+
+/** The frames noted once the recording has ended. */
+const recordedFrames = (page) =>
+  waitUntil(() => page.evaluate(() => window.__scannerFrames), { timeout: 2000, message: 'the end of the slide recorded' });
+
+/** Posts a message from the demo page; gives the time just before it was posted. */
+async function postedAt(host, type) {
+  const frame = await host.demoFrame();
+  return frame.evaluate((t) => {
+    const at = Date.now();
+    window.ReactNativeWebView.postMessage(JSON.stringify({ type: t }));
+    return at;
+  }, type);
+}
+
+/** From the request to the first frame that shows the layer where the slide ends (the slide eases in and out, so only
+    its end stands exactly there). A late frame of a busy machine can only lengthen it. */
+const slideTime = (frames, to, since) => frames.find((f) => f.y === to).at - since;
+
+h.test('"registerQR" slides the scanner layer in and "registerQRclose" out in 300 ms, the screen there until the end', async (host) => {
   await host.open();
   const { page } = host;
   const height = page.viewportSize().height;
   await waitUntil(async () => (await scannerOffset(page)) >= height - 1, { message: 'the scanner layer below the screen' });
   assert.equal(await page.locator('[data-testid="scanner-screen"]').count(), 0);
 
-  // The page records the layer's offset at every frame: a slide of 300 ms can pass between two polls from
-  // here on a busy machine.
-  await page.evaluate(() => {
-    const offsets = (window.__scannerOffsets = []);
-    const frame = () => {
-      const el = document.querySelector('[data-testid="scanner-layer"]');
-      if (el) offsets.push(new DOMMatrixReadOnly(el.style.transform || getComputedStyle(el).transform).m42);
-      if (offsets.at(-1) !== 0) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-  await host.post('registerQR');
+  await recordScannerFrames(page, 'open');
+  const opened = await postedAt(host, 'registerQR');
   await page.locator('[data-testid="scanner-screen"]').waitFor({ state: 'attached', timeout: 2000 });
   await waitUntil(async () => (await scannerOffset(page)) === 0, { timeout: 2000, interval: 10, message: 'the scanner layer at the top' });
-  const midway = await page.evaluate(() => window.__scannerOffsets);
-  assert.ok(midway.some((y) => y > 0 && y < height), `the layer slid (offsets seen: ${midway.slice(0, 5).join(', ')}…)`);
+  const slideIn = await recordedFrames(page);
+  assert.ok(slideIn.some((f) => f.y > 0 && f.y < height), `the layer slid (offsets seen: ${slideIn.slice(0, 5).map((f) => f.y).join(', ')}…)`);
+  const timeIn = slideTime(slideIn, 0, opened);
+  assert.ok(timeIn >= 300 && timeIn <= 700, `the slide in took about 300 ms (${timeIn} ms)`);
 
-  await host.post('registerQRclose');
+  await recordScannerFrames(page, 'gone');
+  const closed = await postedAt(host, 'registerQRclose');
   await waitUntil(async () => (await scannerOffset(page)) >= height - 1, { timeout: 2000, message: 'the scanner layer back below' });
   await waitUntil(async () => (await page.locator('[data-testid="scanner-screen"]').count()) === 0, { timeout: 1000, message: 'the scanner screen gone' });
+  const slideOut = await recordedFrames(page);
+  const unmountedEarly = slideOut.filter((f) => !f.mounted && f.y !== height);
+  assert.deepEqual(unmountedEarly, [], 'the scanner screen stays while its layer is still on its way down');
+  const timeOut = slideTime(slideOut, height, closed);
+  assert.ok(timeOut >= 300 && timeOut <= 700, `the slide out took about 300 ms (${timeOut} ms)`);
 });
 
 h.test('the browser\'s Back button sends "goBack" to the page', async (host) => {

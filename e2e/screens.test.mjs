@@ -1,6 +1,6 @@
-// How the screens look in the browser host: the standard toasts keep their marks, the scanner
-// and the music player fit a desktop window with every control inside it, and the bridge inspector's
-// rows stay one line high in a phone-sized window.
+// How the screens look in the browser host: the standard toasts keep their marks, the root screen follows the
+// colour scheme, the scanner and the music player fit a desktop window with every control inside it, and the bridge
+// inspector's rows stay one line high in a phone-sized window.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { startHost, waitUntil, withScreenshot } from './harness.mjs';
@@ -90,6 +90,20 @@ test('in a window narrower than the standard toast, the toast with its text lies
     const pillBox = await pill.boundingBox();
     const beside = await host.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.dataset.testid, [10, pillBox.y + pillBox.height / 2]);
     assert.equal(beside, 'main-webview-frame');
+  }));
+
+test('the root screen follows a change of the system colour scheme at once, without a reload', () =>
+  withHost({}, 'colour scheme', async (host) => {
+    await host.open();
+    await host.page.evaluate(() => (window.__beforeSchemeChange = true));
+    const background = () => host.page.$eval(tid('app-root'), (el) => getComputedStyle(el).backgroundColor);
+    const seen = [await background()];
+    for (const colorScheme of ['dark', 'light']) {
+      await host.page.emulateMedia({ colorScheme });
+      seen.push(await waitUntil(async () => (await background()) !== seen.at(-1) && background(), { timeout: 2000, message: `the ${colorScheme} scheme` }));
+    }
+    assert.deepEqual(seen, ['rgb(255, 255, 255)', 'rgb(0, 0, 0)', 'rgb(255, 255, 255)']);
+    assert.equal(await host.page.evaluate(() => window.__beforeSchemeChange), true);
   }));
 
 test('the scanner keeps its close button, tabs and S/N controls inside a desktop window', () =>

@@ -60,6 +60,20 @@ describe('overlay hand-offs', () => {
     expect(state.hidesPage(true)).toBe(true);
   });
 
+  it.each([
+    ['the compositor', true, (s: RootState) => s.handlePhotoCapture('/p.jpg', ['a']), false],
+    ['the selfie camera', true, (s: RootState) => s.openSelfie(['a']), false],
+    ['the AR page', true, (s: RootState) => s.openAR(1, 'x'), false],
+    ['the music player', true, (s: RootState) => s.openMusicPlayer(), false],
+    ['the offline player', true, () => {}, true],
+    ['the scanner', false, (s: RootState) => s.openScanner(), false],
+    ['nothing', false, () => {}, false],
+  ] as const)('with %s open the page is hidden: %s', (_name, hidden, open, offlineMode) => {
+    const { state } = setup();
+    open(state);
+    expect(state.hidesPage(offlineMode)).toBe(hidden);
+  });
+
   it('the scanner does not hide the page and stays mounted until its slide-out ends', () => {
     const { state } = setup();
     state.openScanner();

@@ -1,8 +1,9 @@
 import React from 'react';
-import { KeyboardAvoidingView, StatusBar, StyleSheet, useColorScheme } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { BackHandler, KeyboardAvoidingView, StatusBar, StyleSheet, useColorScheme } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import App from '../App';
+import { shell } from '../../app/services';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn() }));
 jest.useFakeTimers();
@@ -24,4 +25,14 @@ describe('root screen frame on Android', () => {
     // The back swipe is iOS's: here the page layer claims no touch.
     expect(screen.getByTestId('page-layer', { includeHiddenElements: true }).props.onStartShouldSetResponder).toBeUndefined();
   });
+});
+
+it('closes the application when the page asks with "exit"', async () => {
+  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  render(<App />);
+  await act(async () => {
+    await shell.handleWebViewMessage(JSON.stringify({ type: 'exit' }));
+  });
+  expect(exit).toHaveBeenCalledTimes(1);
+  exit.mockRestore();
 });

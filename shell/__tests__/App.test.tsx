@@ -162,6 +162,7 @@ describe('root screen', () => {
     await post({ type: 'open_ar', data: { albums_id: 3, session_str: 'abc' } });
     const pageLayer = screen.getByTestId('page-layer', { includeHiddenElements: true });
     expect(pageLayer.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ opacity: 0 })]));
+    expect(pageLayer.props.pointerEvents).toBe('none');
     // Screen readers leave the covered page out.
     expect(screen.queryByTestId('main-webview')).toBeNull();
     expect(screen.getByTestId('ar-layer')).toBeTruthy();
@@ -169,6 +170,7 @@ describe('root screen', () => {
     pressBack();
     expect(screen.queryByTestId('ar-layer')).toBeNull();
     expect(screen.getByTestId('main-webview')).toBeTruthy();
+    expect(screen.getByTestId('page-layer').props.pointerEvents).toBe('auto');
     expect(handlers).toHaveLength(1);
     pressBack();
     expect(scripts.some((s) => s.includes('{"type":"goBack"}'))).toBe(true);
