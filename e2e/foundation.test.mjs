@@ -268,7 +268,9 @@ h.test('the page\'s receiveMessage gets each message as an object, texts that co
     return list.some((e) => e.message?.type === 'goBack') && list;
   }, { message: 'the messages in the page' });
   assert.ok(got.every((e) => e.kind === 'object'), JSON.stringify(got));
-  const [list] = got.filter((e) => e.message.type === 'player_to_webview_playlist').map((e) => e.message.data);
+  // The empty list of the first player_init may be announced after the hook is in place.
+  const list = got.filter((e) => e.message.type === 'player_to_webview_playlist' && e.message.data.length > 0).at(-1)?.message.data;
+  assert.ok(list, JSON.stringify(got));
   assert.deepEqual([list[0].album_tracks_name, list[0].artists_name], [{ en: tricky }, { [tricky]: tricky }]);
   const last = (type) => got.filter((e) => e.message.type === type).at(-1).message;
   assert.deepEqual(last('app_version'), { type: 'app_version', data: '42.9.4' });
