@@ -69,6 +69,20 @@ async function freshAlbum(host, albumsId = 101) {
   return list.map((t) => t.id);
 }
 
+h.test('seeks less than a second apart while playing: playtime still comes about once a second', async (host) => {
+  await host.open();
+  await freshAlbum(host, 103);
+  // Chromium answers every seek with "waiting" and then "playing" again.
+  const t0 = Date.now();
+  for (let i = 0; i < 7; i++) {
+    await host.post('player_seek', { seek: 1 });
+    await new Promise((r) => setTimeout(r, 700));
+  }
+  const times = (await host.received('player_to_webview_playtime')).filter((m) => m.at >= t0).map((m) => m.at);
+  const gaps = [times[0] - t0, ...times.slice(1).map((t, i) => t - times[i])];
+  assert.ok(times.length >= 3 && gaps.every((g) => g < 1500), `${times.length} reports, gaps ${gaps} ms`);
+});
+
 h.test('next and prev in each repeat mode', async (host) => {
   const ids = await freshAlbum(host);
   const expectPlaying = async (type, data, index) => {

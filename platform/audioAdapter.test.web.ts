@@ -228,3 +228,29 @@ it('a start overtaken by a pause, a stop or another file ends without a failure;
   }
   expect(seen).toEqual(cases.map(([name, , , outcome, states]) => [name, outcome, states]));
 });
+
+it('progress keeps its one-second beat through the short waits of seeks while playing, and ends with a pause', async () => {
+  jest.useFakeTimers();
+  try {
+    jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    const engine = new WebAudioEngine(async (url) => url);
+    await engine.add({ id: 't1', url: 'https://media.test/t1.wav', title: 'T', artist: 'A' });
+    const el = [...document.querySelectorAll('audio')].at(-1)!;
+    const reports: number[] = [];
+    engine.addEventListener('playbackProgress', () => reports.push(Date.now()));
+    const start = Date.now();
+    el.dispatchEvent(new Event('playing'));
+    // The browser answers each seek with "waiting" and then "playing" again; here one comes every 700 ms.
+    for (let i = 0; i < 6; i++) {
+      jest.advanceTimersByTime(700);
+      el.dispatchEvent(new Event('waiting'));
+      el.dispatchEvent(new Event('playing'));
+    }
+    expect(reports.map((at) => at - start)).toEqual([1000, 2000, 3000, 4000]);
+    await engine.pause();
+    jest.advanceTimersByTime(3000);
+    expect(reports).toHaveLength(4);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -46,8 +46,10 @@ export class WebAudioEngine implements AudioEngine {
       // A track loaded and not playing (paused, or reloaded in another quality while paused) keeps its controls.
       navigator.mediaSession.playbackState = state === 'playing' ? 'playing' : state === 'paused' || state === 'ready' ? 'paused' : 'none';
     }
+    // A seek while playing passes through "waiting": the beat goes on through it, or seeks less than a second
+    // apart would leave the page without any progress.
     if (state === 'playing') this.startProgress();
-    else this.stopProgress();
+    else if (state !== 'buffering') this.stopProgress();
   }
 
   private startProgress(): void {
