@@ -1040,15 +1040,69 @@ describe('playlist operations and modes', () => {
   it.each([
     ['clear', (p: Player) => p.clear()],
     ['a delete of the current track', (p: Player, id: string) => p.deleteTrack({ id })],
+    ['a pause', (p: Player) => p.pause()],
+    ['a remote pause', (_p: Player, _id: string, engine: FakeAudioEngine) => engine.fire('remotePause')],
+    ['a temporary interruption', (_p: Player, _id: string, engine: FakeAudioEngine) => engine.fire('remoteDuck', { permanent: false, paused: false, temporary: true } as never)],
   ] as const)('%s leaves a running sleep timer alone', async (_n, act) => {
-    const { player, ids, of } = await withTracks(['a', 'b']);
+    const { player, ids, of, engine, timers } = await withTracks(['a', 'b']);
     player.currentId = ids[0];
     player.status = 2;
     player.startTimer(60);
     const reports = of('player_to_webview_timer_status').length;
-    await act(player, ids[0]);
+    await act(player, ids[0], engine);
+    await flushPromises();
     expect(player.timer.getTimerStatus().isActive).toBe(true);
     expect(of('player_to_webview_timer_status')).toHaveLength(reports);
+    // It counts on while paused.
+    await timers.advanceAsync(1000);
+    expect(of('player_to_webview_timer_status').at(-1)).toEqual({ isActive: true, duration: 60, remaining: 59, expired: false });
+  });
+
+  it.each([
+    ['a stop', (p: Player) => p.stop()],
+    ['a remote stop', (_p: Player, engine: FakeAudioEngine) => engine.fire('remoteStop')],
+    ['a playback error', (_p: Player, engine: FakeAudioEngine) => engine.fire('playbackError', { message: 'decode' } as never)],
+    ['a permanent interruption', (_p: Player, engine: FakeAudioEngine) => engine.fire('remoteDuck', { permanent: true, paused: false })],
+  ] as const)('%s ends a running sleep timer with one inactive report and no expiry', async (_n, act) => {
+    const { player, of, engine, timers } = await withTracks(['a']);
+    player.status = 2;
+    player.startTimer(60);
+    await timers.advanceAsync(1000);
+    const reports = of('player_to_webview_timer_status').length;
+    await act(player, engine);
+    await flushPromises();
+    expect(of('player_to_webview_timer_status').slice(reports)).toEqual([{ isActive: false, duration: 0, remaining: 0, expired: false }]);
+    await timers.advanceAsync(60000);
+    expect(of('player_to_webview_timer_status')).toHaveLength(reports + 1);
+    expect(of('player_to_webview_timer_expired')).toEqual([]);
+  });
+
+  it('a stop without a running sleep timer reports no timer status', async () => {
+    const { player, of } = await withTracks(['a']);
+    await player.stop();
+    expect(of('player_to_webview_timer_status')).toEqual([]);
+    expect(logs.has('Sleep timer stopped')).toBe(false);
+  });
+
+  it('at its end the sleep timer reports, announces, and only then is playback stopped, once, with no further timer report', async () => {
+    const { player, engine, timers, events, of } = await withTracks(['a']);
+    player.status = 2;
+    const seenAtStop: string[][] = [];
+    const stop = engine.stop.bind(engine);
+    engine.stop = async () => {
+      seenAtStop.push(events.map((e) => e[0]));
+      await stop();
+    };
+    player.startTimer(2);
+    events.length = 0;
+    logs.clear();
+    await timers.advanceAsync(2000);
+    const statuses = ['player_to_webview_timer_status', 'player_to_webview_timer_status', 'player_to_webview_timer_status'];
+    expect(seenAtStop).toEqual([statuses]);
+    expect(events.map((e) => e[0])).toEqual([...statuses, 'player_to_webview_timer_expired']);
+    expect(of('player_to_webview_timer_status').at(-1)).toEqual({ isActive: false, duration: 0, remaining: 0, expired: false });
+    expect(logs.find('Sleep timer stopped')).toHaveLength(1);
+    expect(engine.names()).toEqual(['stop']);
   });
 
   it('a position outside the playlist logs "Invalid track index" and changes nothing', async () => {
