@@ -1,5 +1,6 @@
 import { captureLogs } from '../platform/testing/captureLogs';
 import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
+import { FakeEQModule } from '../platform/testing/FakeEQModule';
 import { FakeStorage } from '../platform/testing/FakeStorage';
 import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
 import { FakeTimers, flushPromises } from '../platform/testing/FakeTimers';
@@ -89,6 +90,24 @@ describe('startPlayerWiring', () => {
     for (const [type, payload] of events) player.emit(type, payload as never);
     expect(sent).toEqual(events);
     stop();
+  });
+});
+
+describe('createPlayerServices', () => {
+  it.each([
+    ['Android, with an engine that tells its audio session', 'android' as const, () => Promise.resolve(57), 57],
+    ['Android, with an engine whose session query fails', 'android' as const, () => Promise.reject(new Error('no session')), 0],
+    ['Android, with an engine without a session query', 'android' as const, undefined, 0],
+    ['iOS, even with a session query', 'ios' as const, () => Promise.resolve(57), undefined],
+  ])('sets the equalizer up during the player set-up on %s', async (_n, os, query, sessionId) => {
+    const audio = new FakeAudioEngine();
+    if (query) Object.assign(audio, { getAudioSessionId: query });
+    const eqModule = new FakeEQModule();
+    const { player, eqBridge } = createPlayerServices({ os, storage: new FakeStorage(), fs: new FakeFileSystem(), timers: new FakeTimers(), random: () => 0.25 }, { audio, eqModule });
+    expect(eqModule.calls).toEqual([]);
+    await player.setup();
+    expect(eqModule.calls).toEqual([['setup', sessionId]]);
+    expect(eqBridge.ready).toBe(true);
   });
 });
 
