@@ -308,6 +308,58 @@ h.test('a 2-second sleep timer stops playback and sends its expiry', async (host
   assert.equal((await audio(host)).paused, true);
 });
 
+h.test('a preset holds across tracks, the sleep timer counts on through a track change and a pause and stops the paused track, an unknown preset leaves the filters', async (host) => {
+  await host.open();
+  const ids = await freshAlbum(host, 101);
+  const clear = [0, 0, 1, 2, 3, 2, 1, 0, 0, 0];
+  const gains = () => host.page.evaluate(() => window.__eqGraph.currentGains());
+  let since = Date.now();
+  await host.post('player_eq_mode', 'clear');
+  assert.equal(await host.waitForReceived('player_to_webview_eq_mode', { since }), 'clear');
+  assert.deepEqual(await gains(), clear);
+
+  const timerSince = Date.now();
+  await host.post('player_timer_start', { duration: 3 });
+  await host.post('player_next');
+  await waitStatus(host, 2, { since: timerSince, id: ids[1] });
+  assert.deepEqual(await gains(), clear);
+  since = Date.now();
+  await host.post('player_pause');
+  await waitStatus(host, 1, { since, id: ids[1] });
+  const expired = await host.waitForReceived('player_to_webview_timer_expired', { since: timerSince, timeout: 6000 });
+  assert.deepEqual(expired, { message: 'Sleep timer expired - playback stopped' });
+  const statuses = (await host.received('player_to_webview_timer_status')).filter((m) => m.at >= timerSince).map((m) => m.message.data);
+  assert.deepEqual(
+    statuses.map((s) => [s.isActive, s.duration, s.remaining, s.expired]),
+    [
+      [false, 0, 0, false],
+      [true, 3, 3, false],
+      [true, 3, 2, false],
+      [true, 3, 1, false],
+      [true, 3, 0, true],
+      [false, 0, 0, false],
+    ],
+  );
+  await waitStatus(host, 0, { since: timerSince, id: ids[1] });
+  const el = await audio(host);
+  assert.equal(el.paused, true);
+  assert.equal(el.time, 0);
+
+  since = Date.now();
+  await host.post('player_eq_mode', 'rock');
+  assert.equal(await host.waitForReceived('player_to_webview_eq_mode', { since }), 'rock');
+  await host.waitForAppLog('Failed to apply EQ settings:', { since });
+  assert.deepEqual(await gains(), clear);
+  // The track loaded next tries the name again, and the filters still hold the last preset that could be applied.
+  since = Date.now();
+  await host.post('player_next');
+  await waitStatus(host, 2, { since, id: ids[2] });
+  assert.equal(host.consoleLines.filter((l) => l.origin === 'app' && l.at >= since && l.text.includes('Failed to apply EQ settings:')).length, 1);
+  assert.deepEqual(await gains(), clear);
+  await host.post('player_eq_mode', 'off');
+  await waitUntil(async () => (await gains()).every((g) => g === 0), { message: 'the filters back at zero' });
+});
+
 h.test('the playlist is restored after the host reloads', async (host) => {
   const ids = await freshAlbum(host, 102);
   await host.open();
