@@ -54,6 +54,44 @@ h.test('music player: the keyboard stops at its controls only (not at a hidden t
   await page.waitForSelector(tid('music-player-close'), { state: 'detached' });
 });
 
+h.test('the offline player over the open music player: the keyboard reaches only the offline player, and the music player again once offline mode ends', async (host) => {
+  await host.open();
+  const { page } = host;
+  await host.post('player_init');
+  await host.post('player_push', await demoAlbumItems(host, 102));
+  await host.waitForReceived('player_to_webview_playlist', { predicate: (m) => m.data?.length === 2 });
+  await host.post('player_pause');
+  await host.post('open_music_player');
+  const online = page.locator(tid('music-player-layer'));
+  await online.locator(tid('music-player-close')).focus();
+  await host.post('test_offline');
+  const offline = page.locator(tid('offline-player-layer'));
+  await offline.locator(tid('music-player-retry')).waitFor();
+  // Each stop with the layer it lies in; a full round passes the browser's own stops and comes back.
+  const layered = async (count) => {
+    const stops = [];
+    for (let i = 0; i < count; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await page.evaluate(() => document.activeElement?.closest('[data-testid$="-layer"]')?.dataset.testid ?? document.activeElement?.tagName));
+    }
+    return stops;
+  };
+  const covered = await layered(20);
+  assert.ok(!covered.includes('music-player-layer'), `stops ${covered.join(', ')}`);
+  assert.ok(covered.includes('offline-player-layer'));
+  // Inert, it is also out of the browser's accessibility tree.
+  assert.equal(await online.evaluate((e) => e.inert), true);
+
+  // Connected, retry ends offline mode: the music player is in reach again.
+  await offline.locator(tid('music-player-retry')).click();
+  await offline.waitFor({ state: 'detached' });
+  await online.locator(tid('music-player-close')).focus();
+  assert.equal(await page.evaluate(() => document.activeElement?.dataset?.testid), 'music-player-close');
+  assert.equal(await online.evaluate((e) => e.inert), false);
+  await page.click(tid('music-player-close'));
+  await online.waitFor({ state: 'detached' });
+});
+
 h.test('scanner: the tabs say which one is selected, and Space presses a tab as Enter does', async (host) => {
   await host.open();
   const { page } = host;
