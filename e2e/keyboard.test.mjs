@@ -92,6 +92,30 @@ h.test('the offline player over the open music player: the keyboard reaches only
   await online.waitFor({ state: 'detached' });
 });
 
+h.test('the music player over the AR page: Enter does not press the AR page\'s focused button', async (host) => {
+  await host.open();
+  const { page } = host;
+  await host.post('open_ar', { albums_id: 3, session_str: 'abc' });
+  const ar = await waitUntil(() => page.frames().find((f) => f.url().includes('/ar/3')), { message: 'the AR frame' });
+  await ar.waitForSelector(tid('ar-back'));
+  await ar.evaluate(() => {
+    window.backPresses = 0;
+    document.querySelector('[data-testid="ar-back"]').addEventListener('click', () => window.backPresses++);
+  });
+  await ar.locator(tid('ar-back')).focus();
+  await host.post('open_music_player');
+  await page.locator(tid('music-player-close')).waitFor();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  await page.waitForTimeout(300);
+  assert.equal(await ar.evaluate(() => window.backPresses), 0);
+  assert.equal(await page.locator(tid('ar-layer')).count(), 1);
+  await page.click(tid('music-player-close'));
+  await page.locator(tid('music-player-layer')).waitFor({ state: 'detached' });
+  await ar.locator(tid('ar-back')).click();
+  await page.locator(tid('ar-layer')).waitFor({ state: 'detached' });
+});
+
 h.test('scanner: the tabs say which one is selected, and Space presses a tab as Enter does', async (host) => {
   await host.open();
   const { page } = host;
