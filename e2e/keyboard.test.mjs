@@ -54,6 +54,68 @@ h.test('music player: the keyboard stops at its controls only (not at a hidden t
   await page.waitForSelector(tid('music-player-close'), { state: 'detached' });
 });
 
+h.test('the offline player over the open music player: the keyboard reaches only the offline player, and the music player again once offline mode ends', async (host) => {
+  await host.open();
+  const { page } = host;
+  await host.post('player_init');
+  await host.post('player_push', await demoAlbumItems(host, 102));
+  await host.waitForReceived('player_to_webview_playlist', { predicate: (m) => m.data?.length === 2 });
+  await host.post('player_pause');
+  await host.post('open_music_player');
+  const online = page.locator(tid('music-player-layer'));
+  await online.locator(tid('music-player-close')).focus();
+  await host.post('test_offline');
+  const offline = page.locator(tid('offline-player-layer'));
+  await offline.locator(tid('music-player-retry')).waitFor();
+  // Each stop with the layer it lies in; a full round passes the browser's own stops and comes back.
+  const layered = async (count) => {
+    const stops = [];
+    for (let i = 0; i < count; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await page.evaluate(() => document.activeElement?.closest('[data-testid$="-layer"]')?.dataset.testid ?? document.activeElement?.tagName));
+    }
+    return stops;
+  };
+  const covered = await layered(20);
+  assert.ok(!covered.includes('music-player-layer'), `stops ${covered.join(', ')}`);
+  assert.ok(covered.includes('offline-player-layer'));
+  // Inert, it is also out of the browser's accessibility tree.
+  assert.equal(await online.evaluate((e) => e.inert), true);
+
+  // Connected, retry ends offline mode: the music player is in reach again.
+  await offline.locator(tid('music-player-retry')).click();
+  await offline.waitFor({ state: 'detached' });
+  await online.locator(tid('music-player-close')).focus();
+  assert.equal(await page.evaluate(() => document.activeElement?.dataset?.testid), 'music-player-close');
+  assert.equal(await online.evaluate((e) => e.inert), false);
+  await page.click(tid('music-player-close'));
+  await online.waitFor({ state: 'detached' });
+});
+
+h.test('the music player over the AR page: Enter does not press the AR page\'s focused button', async (host) => {
+  await host.open();
+  const { page } = host;
+  await host.post('open_ar', { albums_id: 3, session_str: 'abc' });
+  const ar = await waitUntil(() => page.frames().find((f) => f.url().includes('/ar/3')), { message: 'the AR frame' });
+  await ar.waitForSelector(tid('ar-back'));
+  await ar.evaluate(() => {
+    window.backPresses = 0;
+    document.querySelector('[data-testid="ar-back"]').addEventListener('click', () => window.backPresses++);
+  });
+  await ar.locator(tid('ar-back')).focus();
+  await host.post('open_music_player');
+  await page.locator(tid('music-player-close')).waitFor();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  await page.waitForTimeout(300);
+  assert.equal(await ar.evaluate(() => window.backPresses), 0);
+  assert.equal(await page.locator(tid('ar-layer')).count(), 1);
+  await page.click(tid('music-player-close'));
+  await page.locator(tid('music-player-layer')).waitFor({ state: 'detached' });
+  await ar.locator(tid('ar-back')).click();
+  await page.locator(tid('ar-layer')).waitFor({ state: 'detached' });
+});
+
 h.test('scanner: the tabs say which one is selected, and Space presses a tab as Enter does', async (host) => {
   await host.open();
   const { page } = host;

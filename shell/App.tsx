@@ -36,7 +36,13 @@ const WINDOW_HEIGHT = Dimensions.get('window').height;
 interface DomNode {
   inert: boolean;
   contains(other: unknown): boolean;
-  ownerDocument: { activeElement: { blur(): void; focus(): void; isConnected?: boolean } | null; body: unknown };
+  ownerDocument: { activeElement: { blur(): void; focus(): void; isConnected?: boolean; closest?(selector: string): unknown } | null; body: unknown };
+}
+
+/** A layer that a later overlay draws over takes no keyboard stops, and screen readers leave it out. */
+function coveredLayer(covered: boolean): object {
+  if (RNPlatform.OS === 'web') return covered ? { inert: true } : {};
+  return { importantForAccessibility: covered ? 'no-hide-descendants' : 'auto', accessibilityElementsHidden: covered };
 }
 
 export const AR_USER_AGENT =
@@ -141,6 +147,12 @@ function RootScreen() {
 
   const pageHidden = rootState.hidesPage(net.offlineMode);
   const pageCovered = pageHidden || state.scannerVisible;
+  // The overlays in their order, each drawn over the ones before it.
+  const overMusicPlayer = net.offlineMode;
+  const overAR = state.musicPlayerVisible || overMusicPlayer;
+  const overScanner = state.arVisible || overAR;
+  const overSelfie = state.scannerVisible || overScanner;
+  const overCompositor = state.selfieVisible || overSelfie;
   // A covered page must not keep the keyboard focus: in a browser a key would still press its buttons or type
   // into its fields. Screen readers leave it out too.
   useEffect(() => {
@@ -156,7 +168,7 @@ function RootScreen() {
     }
     // The scanner slides away for a moment after it closes: its controls take no focus meanwhile.
     const scanner = scannerLayerRef.current as unknown as DomNode | null;
-    if (scanner) scanner.inert = !state.scannerVisible;
+    if (scanner) scanner.inert = !state.scannerVisible || overScanner;
     // Uncovered again, a focus that went away with the closed overlay goes back to the page; otherwise the next
     // Tab would leave the app.
     if (!pageCovered) {
@@ -166,7 +178,13 @@ function RootScreen() {
       const lost = now === null || now === node.ownerDocument.body || (scanner?.contains(now) ?? false);
       if (before?.isConnected && lost) before.focus();
     }
-  }, [pageCovered, state.scannerVisible]);
+  }, [pageCovered, state.scannerVisible, overScanner]);
+  // Chromium leaves the focus in a frame (the AR page, the compositor's canvas) whose layer has become inert.
+  useEffect(() => {
+    if (RNPlatform.OS !== 'web') return;
+    const focused = (pageLayerRef.current as unknown as DomNode | null)?.ownerDocument.activeElement;
+    if (focused?.closest?.('[inert]')) focused.blur();
+  }, [overCompositor, overSelfie, overScanner, overAR, overMusicPlayer]);
   const edges = RNPlatform.OS === 'ios' ? (['top'] as const) : (['top', 'bottom'] as const);
   // Android draws the app under its status bar and ignores a status-bar background: the inset areas around the
   // layers show the root's own colour instead.
@@ -224,12 +242,12 @@ function RootScreen() {
         </View>
 
         {state.capturedPhotoVisible && (
-          <View style={styles.layer} testID="compositor-layer">
+          <View style={styles.layer} {...coveredLayer(overCompositor)} testID="compositor-layer">
             <CapturedPhotoScreen photoUri={state.photoUri} selectedPocaData={state.selectedPocaData} onClose={rootState.handleCloseCapturedPhoto} />
           </View>
         )}
         {state.selfieVisible && (
-          <View style={styles.layer} testID="selfie-layer">
+          <View style={styles.layer} {...coveredLayer(overSelfie)} testID="selfie-layer">
             <SelfieWithPocaScreen pocaData={state.pocaData} onClose={rootState.handleCloseSelfieWithPoca} onPhotoCapture={rootState.handlePhotoCapture} />
           </View>
         )}
@@ -237,12 +255,13 @@ function RootScreen() {
           style={[styles.layer, { transform: [{ translateY: scannerOffset }] }, !state.scannerMounted && styles.parked]}
           ref={scannerLayerRef}
           pointerEvents={state.scannerVisible ? 'auto' : 'none'}
+          {...(RNPlatform.OS === 'web' ? {} : coveredLayer(overScanner))}
           testID="scanner-layer"
         >
           {state.scannerMounted && <QRScannerScreen visible={state.scannerVisible} onClose={rootState.handleQRScannerClose} onQRScanned={shell.onQRScanned} />}
         </Animated.View>
         {state.arVisible && (
-          <View style={styles.layer} testID="ar-layer">
+          <View style={styles.layer} {...coveredLayer(overAR)} testID="ar-layer">
             <WebView
               testID="ar-webview"
               accessibilityLabel="AR page"
@@ -257,7 +276,7 @@ function RootScreen() {
           </View>
         )}
         {state.musicPlayerVisible && (
-          <View style={styles.layer} testID="music-player-layer">
+          <View style={styles.layer} {...coveredLayer(overMusicPlayer)} testID="music-player-layer">
             <MusicPlayerScreen isOfflineMode={false} onClose={() => rootState.closeMusicPlayer()} />
           </View>
         )}

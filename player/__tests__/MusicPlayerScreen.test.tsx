@@ -434,6 +434,24 @@ describe('offline', () => {
   });
 });
 
+describe('the language', () => {
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])('%s, the rows built after a language change show the new language', async (_n, offline) => {
+    const fs = new FakeFileSystem();
+    fs.put('/d/a.mp3', 'x');
+    const player = new FakeScreenPlayer();
+    player.playlist = [track('a')];
+    await open(player, { offline, fs });
+    expect(screen.getByTestId('music-player-row-title-a')).toHaveTextContent('제목 a');
+    player.language = 'en';
+    await emit(() => player.emitPlaylist());
+    expect(screen.getByTestId('music-player-row-title-a')).toHaveTextContent('Title a');
+    expect(screen.getByTestId('music-player-row-artist-a')).toHaveTextContent('Artist a');
+  });
+});
+
 describe('the empty-list text', () => {
   // Offline the file checks of a long playlist take seconds; online the rows wait for the player's setup.
   it.each([

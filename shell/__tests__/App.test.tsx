@@ -30,7 +30,8 @@ describe('root screen', () => {
     await post({ type: 'registerQR' });
     await post({ type: 'open_ar', data: { albums_id: 3, session_str: 'abc' } });
     await post({ type: 'test_offline' });
-    expect(screen.getByTestId('music-player-layer')).toBeTruthy();
+    // Under the offline player, the music player is out of screen readers' reach.
+    expect(screen.getByTestId('music-player-layer', { includeHiddenElements: true })).toBeTruthy();
     expect(shell.connectivity.offlineMode).toBe(true);
     first.unmount();
     logs.clear();
@@ -147,6 +148,22 @@ describe('root screen', () => {
     await post({ type: 'registerQR' });
     await act(async () => jest.advanceTimersByTime(500));
     expect(screen.getByTestId('scanner-screen')).toBeTruthy();
+  });
+
+  it.each<[string, object[], string, string, () => void]>([
+    ['the offline player over the music player', [{ type: 'open_music_player' }, { type: 'test_offline' }], 'music-player-layer', 'offline-player-layer', () => shell.connectivity.requestOfflineClose()],
+    ['the music player over the AR page', [{ type: 'open_ar', data: { albums_id: 3, session_str: 'abc' } }, { type: 'open_music_player' }], 'ar-layer', 'music-player-layer', () => shell.rootState.closeMusicPlayer()],
+    ['the AR page over the scanner', [{ type: 'registerQR' }, { type: 'open_ar', data: { albums_id: 3, session_str: 'abc' } }], 'scanner-layer', 'ar-layer', () => shell.rootState.closeAR()],
+  ])('screen readers leave out an overlay under another: %s', async (_n, messages, below, above, closeAbove) => {
+    render(<App />);
+    setMainWebView({ injectJavaScript: () => {}, reload: () => {} });
+    for (const message of messages) await post(message);
+    expect(screen.getByTestId(above)).toBeTruthy();
+    expect(screen.queryByTestId(below)).toBeNull();
+    expect(screen.getByTestId(below, { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => closeAbove());
+    expect(screen.queryByTestId(above)).toBeNull();
+    expect(screen.getByTestId(below)).toBeTruthy();
   });
 
   it('hides the page behind overlays and sends goBack on a back press that no overlay takes', async () => {
