@@ -265,7 +265,9 @@ h.test('the page\'s receiveMessage gets each message as an object, texts that co
   await host.page.goBack();
   const got = await waitUntil(async () => {
     const list = await frame.evaluate(() => window.__got);
-    return list.some((e) => e.message?.type === 'goBack') && list;
+    // The answers come as their work ends, not in the order asked: the status may come after the goBack.
+    const types = new Set(list.map((e) => e.message?.type));
+    return ['goBack', 'app_version', 'player_to_webview_status'].every((t) => types.has(t)) && list;
   }, { message: 'the messages in the page' });
   assert.ok(got.every((e) => e.kind === 'object'), JSON.stringify(got));
   // The empty list of the first player_init may be announced after the hook is in place.
