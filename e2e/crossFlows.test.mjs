@@ -32,6 +32,14 @@ const audioPlaying = (host) =>
 
 const playtimeSince = async (host, since) => (await host.received('player_to_webview_playtime')).filter((m) => m.at >= since).length;
 
+/**
+ * Waits for two playtime reports after `since` and for the audio element playing. The demo's tracks last six
+ * seconds: a look at the element just after a report can fall between two tracks, where it is paused at the end
+ * of one or not yet started on the next, and on a busy machine a track change takes longer than usual.
+ */
+const musicGoesOn = (host, since, where) =>
+  waitUntil(async () => (await playtimeSince(host, since)) >= 2 && (await audioPlaying(host)), { timeout: 12000, message: `music ${where}` });
+
 const present = async (host, id) => (await host.page.locator(tid(id)).count()) > 0;
 
 /** The testID of the overlay layer that takes a touch in the middle of the window. */
@@ -100,14 +108,12 @@ h.test('music goes on behind the selfie camera, the compositor and the sign-in b
   await playAlbum(host, 102);
   await openSelfieWithOneCard(host);
   let since = Date.now();
-  await waitUntil(async () => (await playtimeSince(host, since)) >= 2, { timeout: 5000, message: 'playtime behind the camera' });
-  assert.equal(await audioPlaying(host), true);
+  await musicGoesOn(host, since, 'behind the camera');
 
   await host.page.click(tid('selfie-shoot'));
   await host.page.waitForSelector(tid('compositor-webview-frame'), { timeout: 15000 });
   since = Date.now();
-  await waitUntil(async () => (await playtimeSince(host, since)) >= 2, { timeout: 5000, message: 'playtime behind the compositor' });
-  assert.equal(await audioPlaying(host), true);
+  await musicGoesOn(host, since, 'behind the compositor');
 
   await host.page.click(tid('compositor-close'));
   await host.page.locator(tid('compositor-layer')).waitFor({ state: 'detached' });
@@ -119,8 +125,7 @@ h.test('music goes on behind the selfie camera, the compositor and the sign-in b
   const popup = await popupOpened;
   await popup.waitForSelector(tid('signin-submit'));
   since = Date.now();
-  await waitUntil(async () => (await playtimeSince(host, since)) >= 2, { timeout: 5000, message: 'playtime beside the sign-in browser' });
-  assert.equal(await audioPlaying(host), true);
+  await musicGoesOn(host, since, 'beside the sign-in browser');
   await popup.close();
   await host.waitForAppLog('Browser closed without authentication callback', { since });
   await host.post('player_pause');
