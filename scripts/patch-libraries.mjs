@@ -5,6 +5,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const MUSIC_MODULE = 'react-native-track-player/android/src/main/java/com/doublesymmetry/trackplayer/module/MusicModule.kt';
+
 export const PATCHES = [
   {
     // The playback service sends every event (state, progress, remote controls) through the application's
@@ -16,6 +18,29 @@ export const PATCHES = [
     to: 'reactContext\n            ?.getJSModule(',
     count: 2,
   },
+  {
+    // The new architecture reads the JVM signature of every @ReactMethod of a module written for the old one, and
+    // refuses the whole module when an asynchronous method returns a value ("TurboModule system assumes returnType
+    // == void iff the method is synchronous"). The player's methods are `= scope.launch { … }` and so return the
+    // coroutine's Job: the library's import, which reads the module, threw, and the app did not start. The same
+    // launch through a helper that returns nothing; the label of each `return@launch` stays the same.
+    file: MUSIC_MODULE,
+    from: 'private val scope = MainScope()\n    private lateinit var musicService: MusicService',
+    to:
+      'private val scope = MainScope()\n' +
+      '    private val unitScope = UnitLauncher(scope)\n' +
+      '\n' +
+      '    private class UnitLauncher(private val scope: kotlinx.coroutines.CoroutineScope) {\n' +
+      '        fun launch(block: suspend kotlinx.coroutines.CoroutineScope.() -> Unit) {\n' +
+      '            scope.launch(block = block)\n' +
+      '        }\n' +
+      '    }\n' +
+      '\n' +
+      '    private lateinit var musicService: MusicService',
+    count: 1,
+  },
+  { file: MUSIC_MODULE, from: ') = scope.launch {', to: '): Unit = unitScope.launch {', count: 36 },
+  { file: MUSIC_MODULE, from: 'callback: Promise) =\n        scope.launch {', to: 'callback: Promise): Unit =\n        unitScope.launch {', count: 1 },
 ];
 
 /** Applies one patch to the text of its file; gives the new text, or throws when the file is not as expected. */
