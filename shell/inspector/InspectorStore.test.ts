@@ -121,6 +121,20 @@ describe('the list', () => {
     expect(changes).toHaveBeenCalledTimes(5);
   });
 
+  it('lets the oldest entries go while the kept texts are over its budget, and always keeps the newest', () => {
+    const small = new InspectorStore(timers, { textBudget: 100 });
+    const text = (n: number, size: number) => `${n}`.padEnd(size, '.');
+    for (const n of [1, 2, 3, 4]) small.recordOutgoing('player_to_webview_playlist', text(n, 20));
+    expect(small.entries().map((e) => e.text[0])).toEqual(['1', '2', '3', '4']);
+    small.recordOutgoing('player_to_webview_playlist', text(5, 40));
+    expect(small.entries().map((e) => e.text[0])).toEqual(['2', '3', '4', '5']);
+    small.recordOutgoing('player_to_webview_playlist', text(6, 200));
+    expect(small.entries().map((e) => e.text[0])).toEqual(['6']);
+    small.clear();
+    for (const n of [7, 8]) small.recordOutgoing('player_to_webview_playlist', text(n, 50));
+    expect(small.entries()).toHaveLength(2);
+  });
+
   it('pairs an answer with a request that still waits after many other messages, and with none once it has gone', async () => {
     const small = new InspectorStore(timers, { limit: 4 });
     connectInspector(small);

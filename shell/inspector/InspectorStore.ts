@@ -36,6 +36,9 @@ export type InspectorOutcome = DispatchOutcome;
 export interface InspectorOptions {
   /** Oldest entries go beyond this many. */
   limit?: number;
+  /** Oldest entries also go while the kept texts hold more characters than this; the newest always stays.
+      A page that asks again and again for a playlist of thousands of tracks would otherwise fill the tab. */
+  textBudget?: number;
   /** A request without its answer after this long is marked as unanswered. */
   answerTimeoutMs?: number;
   /** Runs a callback once the current synchronous work is done. */
@@ -83,6 +86,9 @@ export class InspectorStore {
   private snapshot: readonly InspectorEntry[] | null = null;
   private nextId = 1;
   private readonly limit: number;
+  private readonly textBudget: number;
+  /** Characters of the texts in `list`. */
+  private chars = 0;
   private readonly answerTimeoutMs: number;
   private readonly afterTurn: (callback: () => void) => void;
   private readonly timeouts = new Map<number, TimerHandle>();
@@ -94,6 +100,7 @@ export class InspectorStore {
     options: InspectorOptions = {},
   ) {
     this.limit = options.limit ?? 500;
+    this.textBudget = options.textBudget ?? 16 * 1024 * 1024;
     this.answerTimeoutMs = options.answerTimeoutMs ?? 3000;
     this.afterTurn = options.afterTurn ?? ((cb) => Promise.resolve().then(cb));
   }
@@ -107,6 +114,7 @@ export class InspectorStore {
     for (const handle of this.timeouts.values()) this.timers.clearTimeout(handle);
     this.timeouts.clear();
     this.list = [];
+    this.chars = 0;
     this.turn = [];
     this.changed();
   }
@@ -125,6 +133,7 @@ export class InspectorStore {
     const request = this.list.find((e) => e.awaiting === type);
     if (request) this.pair(request, entry);
     this.list.push(entry);
+    this.chars += text.length;
     if (this.turn.length === 0) this.afterTurn(() => (this.turn = []));
     this.turn.push(entry);
     this.trim();
@@ -184,6 +193,7 @@ export class InspectorStore {
       entry.at = Math.min(entry.at, this.list[first].at);
       this.list.splice(first, 0, entry);
     } else this.list.push(entry);
+    this.chars += text.length;
     this.trim();
     this.changed();
   }
@@ -243,10 +253,15 @@ export class InspectorStore {
   // The record may run a quarter over its limit before the oldest go, so that dropping them is not a
   // shift of the whole list for every message; views see the newest `limit` entries.
   private trim() {
-    if (this.list.length <= this.limit + (this.limit >> 2)) return;
-    const excess = this.list.length - this.limit;
-    for (let i = 0; i < excess; i++) this.settle(this.list[i]);
-    this.list.splice(0, excess);
+    const list = this.list;
+    let excess = list.length > this.limit + (this.limit >> 2) ? list.length - this.limit : 0;
+    let chars = this.chars;
+    for (let i = 0; i < excess; i++) chars -= list[i].text.length;
+    while (chars > this.textBudget && excess < list.length - 1) chars -= list[excess++].text.length;
+    if (excess === 0) return;
+    for (let i = 0; i < excess; i++) this.settle(list[i]);
+    list.splice(0, excess);
+    this.chars = chars;
   }
 
   private changed() {
