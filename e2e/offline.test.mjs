@@ -26,6 +26,25 @@ async function pageOpacity(host) {
   return host.page.locator(tid('page-layer')).evaluate((e) => getComputedStyle(e).opacity);
 }
 
+/** The distinct colours drawn over the element's box, read from a screenshot of it. */
+async function coloursIn(page, selector) {
+  const png = await page.locator(selector).screenshot();
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    const data = ctx.getImageData(0, 0, img.width, img.height).data;
+    const seen = new Set();
+    for (let i = 0; i < data.length; i += 4) seen.add(`rgb(${data[i]}, ${data[i + 1]}, ${data[i + 2]})`);
+    return [...seen];
+  }, png.toString('base64'));
+}
+
 // First in this file: once the screen has been drawn online, the browser keeps its icons.
 h.test('the offline player draws its controls when the network goes before any player screen was shown', async (host) => {
   await host.open();
@@ -243,7 +262,7 @@ h.test('a web application that refuses the connection is a network-related load 
   }
 });
 
-h.test('the network gone during the first load: a failed load with the no-internet alert, not a successful one', async () => {
+h.test('the network gone during the first load: a failed load with the no-internet alert, not a successful one, and an empty view in place of the page', async () => {
   const other = await startHost();
   try {
     await withScreenshot(other, 'first load offline', async () => {
@@ -264,6 +283,13 @@ h.test('the network gone during the first load: a failed load with the no-intern
       await page.locator(tid('alert-modal')).waitFor({ timeout: 3000 });
       assert.equal(await page.getByTestId('alert-title').textContent(), '네트워크 연결 비활성화');
       assert.ok(!other.appLogs().some((t) => t.startsWith('WebView loaded successfully')));
+      // Below the alert the web view's place is empty, in the root's own colour: the browser's error page with its
+      // icon does not show through.
+      const alert = page.locator(tid('alert-modal'));
+      await alert.evaluate((el) => (el.style.visibility = 'hidden'));
+      const background = await page.locator(tid('keyboard-frame')).evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.deepEqual(await coloursIn(page, tid('page-layer')), [background]);
+      await alert.evaluate((el) => (el.style.visibility = ''));
       await page.getByTestId('alert-button-0').click();
       await page.locator(tid('offline-player-layer')).waitFor({ state: 'visible', timeout: 3000 });
       // Back online, the page reloads and loads.

@@ -250,33 +250,43 @@ test('a browser without any camera: the selfie camera says it cannot load the ca
   }
 });
 
-test("a desktop-wide window: the selfie camera and the compositor take a column of a phone's shape in the middle", async () => {
-  const host = await startHost({ fakeCamera: true, viewport: { width: 1280, height: 800 } });
-  try {
-    await withScreenshot(host, 'selfie in a wide window', async () => {
-      const { page } = host;
-      await host.open();
-      await (await host.demoFrame()).click('[data-testid="selfie-open"]');
-      await page.waitForSelector('[data-testid="selfie-tile-0"]');
-      const box = async (id) => page.getByTestId(id).boundingBox();
-      assert.deepEqual(await box('selfie-screen'), { x: 400, y: 0, width: 480, height: 800 });
-      await page.click('[data-testid="selfie-tile-0"]');
-      await page.click('[data-testid="selfie-confirm"]');
-      await page.waitForFunction(() => document.querySelector('[data-testid="selfie-camera-preview-video"]')?.videoWidth > 0);
-      // The shoot button and the card stay in proportion to the column: the card is 0.52 of its width.
-      const shoot = await box('selfie-shoot');
-      assert.ok(shoot.width < 100 && shoot.y + shoot.height < 800, `shoot button ${JSON.stringify(shoot)}`);
-      assert.equal(
-        Math.round((await page.getByTestId('selfie-overlay-1').evaluate((e) => parseFloat(getComputedStyle(e).width))) * 10) / 10,
-        249.6,
-      );
-      await page.click('[data-testid="selfie-shoot"]');
-      await page.waitForSelector('[data-testid="compositor-webview"]', { timeout: 10000 });
-      assert.deepEqual(await box('compositor-screen'), { x: 400, y: 0, width: 480, height: 800 });
-      const canvas = await page.frameLocator('[data-testid="compositor-webview-frame"]').locator('canvas').boundingBox();
-      assert.ok(Math.abs(canvas.width - 0.918 * 480) < 0.1, `canvas ${canvas.width} wide`);
-    });
-  } finally {
-    await host.close();
-  }
-});
+// A desktop-wide window gives the screens a column of an upright screen's shape in the middle; a tablet-sized
+// window held upright is used whole, as the tablet itself uses its screen.
+for (const [name, viewport, column] of [
+  ['a desktop-wide window', { width: 1280, height: 800 }, 600],
+  ['a tablet-sized window held upright', { width: 820, height: 1180 }, 820],
+]) {
+  test(`${name}: the selfie camera and the compositor lay out in a ${column} wide column`, async () => {
+    const host = await startHost({ fakeCamera: true, viewport });
+    try {
+      await withScreenshot(host, `selfie in ${name}`, async () => {
+        const { page } = host;
+        const screen = { x: (viewport.width - column) / 2, y: 0, width: column, height: viewport.height };
+        await host.open();
+        await (await host.demoFrame()).click('[data-testid="selfie-open"]');
+        await page.waitForSelector('[data-testid="selfie-tile-0"]');
+        const box = async (id) => page.getByTestId(id).boundingBox();
+        assert.deepEqual(await box('selfie-screen'), screen);
+        const close = await box('selfie-close');
+        assert.ok(Math.abs(close.x - (screen.x + 0.041 * column)) < 0.5, `close button at ${close.x}`);
+        await page.click('[data-testid="selfie-tile-0"]');
+        await page.click('[data-testid="selfie-confirm"]');
+        await page.waitForFunction(() => document.querySelector('[data-testid="selfie-camera-preview-video"]')?.videoWidth > 0);
+        // The shoot button and the card stay in proportion to the column: the card is 0.52 of its width.
+        const shoot = await box('selfie-shoot');
+        assert.ok(Math.abs(shoot.width - 0.185 * column) < 0.5 && shoot.y + shoot.height < viewport.height, `shoot button ${JSON.stringify(shoot)}`);
+        assert.equal(
+          Math.round((await page.getByTestId('selfie-overlay-1').evaluate((e) => parseFloat(getComputedStyle(e).width))) * 10) / 10,
+          Math.round(0.52 * column * 10) / 10,
+        );
+        await page.click('[data-testid="selfie-shoot"]');
+        await page.waitForSelector('[data-testid="compositor-webview"]', { timeout: 10000 });
+        assert.deepEqual(await box('compositor-screen'), screen);
+        const canvas = await page.frameLocator('[data-testid="compositor-webview-frame"]').locator('canvas').boundingBox();
+        assert.ok(Math.abs(canvas.width - 0.918 * column) < 0.1, `canvas ${canvas.width} wide`);
+      });
+    } finally {
+      await host.close();
+    }
+  });
+}

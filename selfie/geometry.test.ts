@@ -70,7 +70,8 @@ describe('the size the selfie screens lay themselves out in', () => {
     ['a phone', 'android', phone, phone],
     ['a tablet held upright', 'ios', { width: 1024, height: 1366 }, { width: 1024, height: 1366 }],
     ['a phone-sized browser window', 'web', phone, phone],
-    ['a desktop browser window: a column of a phone\'s shape', 'web', { width: 1280, height: 800 }, { width: 480, height: 800 }],
+    ['a tablet-sized browser window held upright', 'web', { width: 820, height: 1180 }, { width: 820, height: 1180 }],
+    ['a desktop browser window: a column of an upright screen\'s shape', 'web', { width: 1280, height: 800 }, { width: 600, height: 800 }],
   ])('%s', (_name, os, window, expected) => {
     expect(layoutWindow(window, os)).toEqual(expected);
   });

@@ -236,7 +236,9 @@ function RootScreen() {
             onContentProcessDidTerminate={() => connectivity.onContentProcessTerminated()}
             renderError={(domain, code, description) => {
               connectivity.onErrorView(domain, code, description);
-              return <View style={styles.fill} testID="webview-error-view" />;
+              // Drawn over the web view, which keeps its own error page (the phone's web view lays this view out after
+              // itself, a browser leaves its error page in the frame below).
+              return <View style={[styles.layer, { backgroundColor: colors.background }]} testID="webview-error-view" />;
             }}
           />
         </View>
