@@ -56,11 +56,12 @@ test("no dependency's Android code reads the ReactNativeHost", () => {
 });
 
 /** The Android sources of the app's dependencies, with the patches in place as after an install. */
-function dependencySources() {
+function dependencySources({ withExpo = false } = {}) {
   const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   const out = [];
-  for (const name of Object.keys(dependencies)) {
-    if (name === 'react-native' || name === 'expo') continue;
+  // Expo's own old-architecture modules are in expo-modules-core, which every Expo module brings in.
+  for (const name of [...Object.keys(dependencies), ...(withExpo ? ['expo-modules-core'] : [])]) {
+    if (name === 'react-native' || (name === 'expo' && !withExpo)) continue;
     for (const file of sources(path.join(nodeModules, name, 'android'))) {
       const relative = path.relative(nodeModules, file);
       const text = PATCHES.filter((p) => p.file === relative).reduce(applyPatch, readFileSync(file, 'utf8'));
@@ -70,30 +71,367 @@ function dependencySources() {
   return out;
 }
 
+/** The text with its comments blanked out, so that offsets stay where they were. */
+const withoutComments = (text) => text.replace(/\/\*[\s\S]*?\*\/|^[ \t]*\/\/[^\n]*/gm, (c) => c.replace(/[^\n]/g, ' '));
+
+/** The index just past the bracketed part that opens at text[start]. */
+function pastBrackets(text, start) {
+  let depth = 0;
+  for (let i = start; i < text.length; i++) {
+    if ('([{'.includes(text[i])) depth++;
+    else if (')]}'.includes(text[i]) && --depth === 0) return i + 1;
+  }
+  return text.length;
+}
+
+/** Splits a list at the commas outside brackets and type arguments. */
+function splitList(text) {
+  const parts = [];
+  let depth = 0;
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text.startsWith('->', i)) i++;
+    else if ('(<['.includes(text[i])) depth++;
+    else if (')>]'.includes(text[i])) depth--;
+    else if (text[i] === ',' && depth === 0) parts.push(text.slice(from, (from = i + 1) - 1));
+  }
+  parts.push(text.slice(from));
+  return parts.map((part) => part.trim()).filter(Boolean);
+}
+
+const ANNOTATIONS = /^(?:\s*@[\w.]+(?:\s*\([^)]*\))?)*\s*/;
+const JAVA_MODIFIERS = /^(?:(?:public|protected|private|static|final|synchronized|native|abstract|default)\s+)*/;
+
+/** The function declared at `start` (past its annotations): name, modifiers, parameter types and return type, which
+    is null for Unit or void and 'inferred' for a Kotlin expression body without a declared type. */
+function declarationAt(text, start, kotlin) {
+  start += ANNOTATIONS.exec(text.slice(start))[0].length;
+  let open = start;
+  for (let depth = 0; open < text.length && !(text[open] === '(' && depth === 0); open++) {
+    depth += text[open] === '<' ? 1 : text[open] === '>' ? -1 : 0;
+    if (';{}='.includes(text[open])) return null;
+  }
+  const head = text.slice(start, open).replace(/\s+/g, ' ').trim();
+  const close = pastBrackets(text, open);
+  const params = splitList(text.slice(open + 1, close - 1)).map((param) => {
+    const bare = param.replace(ANNOTATIONS, '');
+    if (kotlin) {
+      const [, modifiers, type] = /^((?:\w+\s+)*)\w+\s*:\s*([^=]+?)\s*(?:=.*)?$/s.exec(bare) ?? [, '', bare];
+      return /\bvararg\b/.test(modifiers) ? `vararg ${type}` : type.replace(/\s+/g, '');
+    }
+    return bare
+      .replace(/^final\s+/, '')
+      .replace(/\s+\w+$/, '')
+      .replace(/\s+/g, '');
+  });
+  if (kotlin) {
+    const m = /^((?:\w+\s+)*)fun\s+(?:<[^>]*>\s*)?(\w+)$/.exec(head);
+    if (!m) return null;
+    const after = text.slice(close).trimStart();
+    let returns = null;
+    if (after.startsWith('=')) returns = 'inferred';
+    else if (after.startsWith(':')) {
+      let end = 1;
+      for (let depth = 0; end < after.length; end++) {
+        if (after.startsWith('->', end)) end++;
+        else if ('<('.includes(after[end])) depth++;
+        else if ('>)'.includes(after[end])) depth--;
+        else if (depth === 0 && '{=\n'.includes(after[end])) break;
+      }
+      const type = after.slice(1, end).replace(/\s+/g, '');
+      returns = type === 'Unit' ? null : type;
+    }
+    return { name: m[2], at: open, modifiers: m[1].trim().split(/\s+/), params, returns };
+  }
+  const bare = head
+    .replace(/@[\w.]+(?:\s*\([^)]*\))?\s*/g, '')
+    .replace(JAVA_MODIFIERS, '')
+    .replace(/^<[^>]*>\s*/, '');
+  const m = /^(.+?)\s+(\w+)$/.exec(bare);
+  if (!m || /^(?:return|new|throw|else|case|yield)$/.test(m[1])) return null; // a call
+  const type = m[1].replace(/\s+/g, '');
+  const modifiers = head
+    .slice(0, head.length - bare.length)
+    .trim()
+    .split(/\s+/);
+  return { name: m[2], at: open, modifiers, params, returns: type === 'void' ? null : type };
+}
+
+/** The @ReactMethod functions of a source file, each with whether it is synchronous. */
+function reactMethods(file, text) {
+  const kotlin = file.endsWith('.kt');
+  const source = withoutComments(text);
+  const found = [];
+  for (const m of source.matchAll(/@ReactMethod\b(\([^)]*\))?/g)) {
+    const declaration = declarationAt(source, m.index + m[0].length, kotlin) ?? {
+      name: `(a declaration this scan cannot read, line ${source.slice(0, m.index).split('\n').length})`,
+      params: [],
+      modifiers: [],
+      returns: null,
+      unreadable: true,
+    };
+    found.push({ ...declaration, sync: /isBlockingSynchronousMethod\s*=\s*true/.test(m[1] ?? '') });
+  }
+  return found;
+}
+
 /** Asynchronous @ReactMethod functions that return a value. The new architecture reads each such method's JVM
     signature from a module written for the old one and refuses the whole module when one does; only a method
     marked isBlockingSynchronousMethod may return a value. */
 function valueReturningAsyncMethods(file, text) {
-  const found = [];
-  const kotlin = file.endsWith('.kt');
-  for (const m of text.matchAll(/@ReactMethod\b(\([^)]*\))?/g)) {
-    if (/isBlockingSynchronousMethod\s*=\s*true/.test(m[1] ?? '')) continue;
-    const rest = text.slice(m.index + m[0].length);
-    const head = kotlin
-      ? /^(?:\s*@\w+(?:\([^)]*\))?)*\s*(?:\w+\s+)*?fun\s+(\w+)\s*\(/.exec(rest)
-      : /^(?:\s*@\w+(?:\([^)]*\))?)*\s*((?:\w+\s+)*?)([\w.<>\[\]?]+)\s+(\w+)\s*\(/.exec(rest);
-    if (!head) continue;
-    // The end of the parameter list, past parentheses inside it.
-    let depth = 1;
-    let i = head[0].length;
-    for (; i < rest.length && depth > 0; i++) depth += rest[i] === '(' ? 1 : rest[i] === ')' ? -1 : 0;
-    const after = rest.slice(i).trimStart();
-    const name = kotlin ? head[1] : head[3];
-    const returnsValue = kotlin ? !(after.startsWith('{') || /^:\s*Unit\s*[={]/.test(after)) : head[2] !== 'void';
-    if (returnsValue) found.push(name);
-  }
-  return found;
+  return reactMethods(file, text)
+    .filter((method) => !method.sync && method.returns !== null)
+    .map((method) => method.name);
 }
+
+// The JVM types that the new architecture's reading of an old module accepts (TurboModuleInteropUtils): for every
+// parameter of every @ReactMethod, and for what a synchronous one returns. Kotlin's Int is int and Int? is Integer;
+// both are accepted, as Map and MutableMap both are java.util.Map.
+const PARAMETERS = {
+  java: [
+    'boolean',
+    'int',
+    'double',
+    'float',
+    'Boolean',
+    'Integer',
+    'Double',
+    'Float',
+    'String',
+    'Callback',
+    'Promise',
+    'ReadableMap',
+    'ReadableArray',
+    'Dynamic',
+  ],
+  kotlin: ['Boolean', 'Int', 'Double', 'Float', 'String', 'Callback', 'Promise', 'ReadableMap', 'ReadableArray', 'Dynamic'],
+};
+const SYNC_RESULTS = {
+  java: ['boolean', 'int', 'double', 'float', 'Boolean', 'Integer', 'Double', 'Float', 'String', 'WritableMap', 'WritableArray', 'Map'],
+  kotlin: ['Boolean', 'Int', 'Double', 'Float', 'String', 'WritableMap', 'WritableArray', 'Map', 'MutableMap'],
+};
+
+/** A type without its package, type arguments and Kotlin nullability: what the lists above hold. */
+const bareType = (type) =>
+  type
+    .replace(/^(?:[a-z]\w*\.)+/, '')
+    .replace(/\?$/, '')
+    .replace(/^(\w+)<.*>$/, '$1');
+
+/** What the new architecture refuses, besides an asynchronous method's value, when it reads a module written for
+    the old one: it reads every @ReactMethod (and getConstants) the class declares when the module is first used,
+    and one it cannot take refuses the whole module. The old architecture read a method only when it was called. */
+function interopRefusals(file, text) {
+  const language = file.endsWith('.kt') ? 'kotlin' : 'java';
+  const methods = reactMethods(file, text);
+  const refused = [];
+  for (const { name, modifiers, params, returns, sync, unreadable } of methods) {
+    if (unreadable) {
+      refused.push(name);
+      continue;
+    }
+    if (modifiers.includes('suspend')) refused.push(`${name}: a suspend function`);
+    for (const type of params) if (!PARAMETERS[language].includes(bareType(type))) refused.push(`${name}: parameter ${type}`);
+    if (params.slice(0, -1).some((type) => bareType(type) === 'Promise')) refused.push(`${name}: Promise before the last parameter`);
+    if (!sync) continue;
+    if (returns === null) refused.push(`${name}: synchronous without a result`);
+    else if (returns === 'inferred') refused.push(`${name}: synchronous with an undeclared result type`);
+    else if (!SYNC_RESULTS[language].includes(bareType(returns))) refused.push(`${name}: result ${returns}`);
+  }
+  // getConstants is read without the annotation, and must be declared as java.util.Map exactly: a HashMap override
+  // also has a bridge method of the same name.
+  const source = withoutComments(text);
+  const constants = [];
+  const isModule = methods.length > 0 || /BaseJavaModule\b/.test(source);
+  for (const m of isModule
+    ? source.matchAll(/^[ \t]*(?=(?:@[\w.]+\s+)*(?:\w+\s+)*(?:fun\s+|[\w.<>, ?\[\]]+\s)getConstants\s*\(\s*\))/gm)
+    : []) {
+    const declaration = declarationAt(source, m.index + m[0].length, language === 'kotlin');
+    if (declaration?.name !== 'getConstants' || [...methods, ...constants].some(({ at }) => at === declaration.at)) continue;
+    constants.push(declaration);
+    const { returns } = declaration;
+    if (returns === null || returns === 'inferred' || !['Map', 'MutableMap'].includes(bareType(returns)))
+      refused.push(`getConstants: result ${returns ?? 'none'}`);
+  }
+  const names = [...methods, ...constants].map((method) => method.name);
+  for (const name of new Set(names.filter((name, i) => names.indexOf(name) !== i))) refused.push(`${name}: declared more than once`);
+  return refused;
+}
+
+describe('old-architecture module methods the new architecture refuses', () => {
+  const kt = (body) => `class M(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {\n${body}\n}\n`;
+  const java = (body) => `public class M extends ReactContextBaseJavaModule {\n${body}\n}\n`;
+  for (const [name, file, text, expected] of [
+    [
+      'Kotlin parameters it takes, nullable or not, with default values',
+      'M.kt',
+      kt(
+        '  @ReactMethod\n  fun all(a: Int, b: Double?, c: Boolean = false, d: Float?, e: String?, f: com.facebook.react.bridge.ReadableMap?,\n' +
+          '      g: ReadableArray, h: Dynamic, @Suppress("x") cb: Callback, promise: Promise) {\n  }',
+      ),
+      [],
+    ],
+    [
+      'Kotlin parameters it does not take',
+      'M.kt',
+      kt(
+        '  @ReactMethod\n  fun seek(ms: Long, at: Long?, options: Map<String, Any>, out: WritableMap, done: (Int) -> Unit, vararg ids: String) {\n  }',
+      ),
+      [
+        'seek: parameter Long',
+        'seek: parameter Long?',
+        'seek: parameter Map<String,Any>',
+        'seek: parameter WritableMap',
+        'seek: parameter (Int)->Unit',
+        'seek: parameter vararg String',
+      ],
+    ],
+    [
+      'a Kotlin Promise before the last parameter',
+      'M.kt',
+      kt('  @ReactMethod\n  fun get(promise: Promise, index: Int) {\n  }'),
+      ['get: Promise before the last parameter'],
+    ],
+    ['a Kotlin suspend function', 'M.kt', kt('  @ReactMethod\n  suspend fun load(promise: Promise) {\n  }'), ['load: a suspend function']],
+    [
+      'Kotlin synchronous results it takes',
+      'M.kt',
+      kt(
+        '  @ReactMethod(isBlockingSynchronousMethod = true)\n  fun a(): Boolean = try { true } catch (e: Error) { false }\n' +
+          '  @ReactMethod(isBlockingSynchronousMethod = true)\n  fun b(): Int? {\n    return null\n  }\n' +
+          '  @ReactMethod(isBlockingSynchronousMethod = true)\n  fun c(): MutableMap<String, Any?> = mutableMapOf()\n' +
+          '  @ReactMethod(isBlockingSynchronousMethod = true)\n  fun d(): WritableArray = Arguments.createArray()',
+      ),
+      [],
+    ],
+    [
+      'Kotlin synchronous results it does not take',
+      'M.kt',
+      kt(
+        '  @ReactMethod(isBlockingSynchronousMethod = true)\n  fun install() {\n  }\n' +
+          '  @ReactMethod(isBlockingSynchronousMethod = true)\n  fun clear(): Unit = cache.clear()\n' +
+          '  @ReactMethod(isBlockingSynchronousMethod = true)\n  fun state(): ReadableMap = map\n' +
+          '  @ReactMethod(isBlockingSynchronousMethod = true)\n  fun time(): Long = 0L\n' +
+          '  @ReactMethod(isBlockingSynchronousMethod = true)\n  fun ready() = true',
+      ),
+      [
+        'install: synchronous without a result',
+        'clear: synchronous without a result',
+        'state: result ReadableMap',
+        'time: result Long',
+        'ready: synchronous with an undeclared result type',
+      ],
+    ],
+    [
+      'Kotlin overloads',
+      'M.kt',
+      kt('  @ReactMethod\n  fun play(promise: Promise) {\n  }\n  @ReactMethod\n  fun play(index: Int, promise: Promise) {\n  }'),
+      ['play: declared more than once'],
+    ],
+    [
+      'Kotlin getConstants as a Map',
+      'M.kt',
+      kt('  override fun getConstants(): Map<String, Any> {\n    return HashMap<String, Any>()\n  }\n  fun other() = super.getConstants()'),
+      [],
+    ],
+    ['Kotlin getConstants as a nullable MutableMap', 'M.kt', kt('  override fun getConstants(): MutableMap<String, Any?>? = null'), []],
+    [
+      'Kotlin getConstants as a HashMap',
+      'M.kt',
+      kt('  override fun getConstants(): HashMap<String, Any> = hashMapOf()'),
+      ['getConstants: result HashMap<String,Any>'],
+    ],
+    [
+      'Kotlin getConstants of an undeclared type',
+      'M.kt',
+      kt('  override fun getConstants() = mapOf("a" to 1)'),
+      ['getConstants: result inferred'],
+    ],
+    [
+      'a declaration the scan cannot read',
+      'M.kt',
+      kt('  @ReactMethod\n  val handler = Runnable {}'),
+      ['(a declaration this scan cannot read, line 2)'],
+    ],
+    [
+      'a method mentioned in a comment',
+      'M.kt',
+      kt('  // @ReactMethod\n  fun seek(ms: Long) {\n  }\n  /* @ReactMethod */\n  fun at(ms: Long) {\n  }'),
+      [],
+    ],
+    [
+      'Java parameters it takes',
+      'M.java',
+      java(
+        '  @ReactMethod\n  public void all(int a, Integer b, double c, Double d, boolean e, Boolean f, float g, Float h, String s,\n' +
+          '      @Nullable ReadableMap m, final ReadableArray arr, Dynamic dy, Callback cb, final Promise promise) {\n  }',
+      ),
+      [],
+    ],
+    [
+      'Java parameters it does not take',
+      'M.java',
+      java(
+        '  @ReactMethod\n  public void seek(long ms, Long at, WritableMap out, String[] ids, Map<String, Object> options, String... rest) {\n  }',
+      ),
+      [
+        'seek: parameter long',
+        'seek: parameter Long',
+        'seek: parameter WritableMap',
+        'seek: parameter String[]',
+        'seek: parameter Map<String,Object>',
+        'seek: parameter String...',
+      ],
+    ],
+    [
+      'a Java Promise before the last parameter',
+      'M.java',
+      java('  @ReactMethod\n  public void get(Promise promise, Callback cb) {\n  }'),
+      ['get: Promise before the last parameter'],
+    ],
+    [
+      'Java synchronous results',
+      'M.java',
+      java(
+        '  @ReactMethod(isBlockingSynchronousMethod = true)\n  public @Nullable Map<String, Object> a() {\n    return null;\n  }\n' +
+          '  @ReactMethod(isBlockingSynchronousMethod = true)\n  public Integer b() {\n    return 1;\n  }\n' +
+          '  @ReactMethod(isBlockingSynchronousMethod = true)\n  public void install() {\n  }\n' +
+          '  @ReactMethod(isBlockingSynchronousMethod = true)\n  public ReadableArray list() {\n    return null;\n  }\n' +
+          '  @ReactMethod(isBlockingSynchronousMethod = true)\n  public WritableNativeMap state() {\n    return null;\n  }',
+      ),
+      ['install: synchronous without a result', 'list: result ReadableArray', 'state: result WritableNativeMap'],
+    ],
+    [
+      'Java overloads',
+      'M.java',
+      java('  @ReactMethod\n  public void show(String text) {\n  }\n\n  @ReactMethod\n  public void show(String text, double ms) {\n  }'),
+      ['show: declared more than once'],
+    ],
+    [
+      'Java getConstants as a Map, and a call of it',
+      'M.java',
+      java(
+        '  @Override\n  public @Nullable Map<String, Object> getConstants() {\n    return new HashMap<>();\n  }\n  Object o() {\n    return getConstants();\n  }',
+      ),
+      [],
+    ],
+    [
+      'Java getConstants as a HashMap',
+      'M.java',
+      java('  @Override\n  public HashMap<String, Object> getConstants() throws RuntimeException {\n    return new HashMap<>();\n  }'),
+      ['getConstants: result HashMap<String,Object>'],
+    ],
+  ]) {
+    test(`are found: ${name}`, () => assert.deepEqual(interopRefusals(file, text), expected));
+  }
+
+  test("are none in any dependency's Android code as installed", () => {
+    const refused = dependencySources({ withExpo: true }).flatMap(({ file, text }) =>
+      interopRefusals(file, text).map((m) => `${file}: ${m}`),
+    );
+    assert.deepEqual(refused, []);
+  });
+});
 
 describe('asynchronous module methods', () => {
   for (const [name, file, text, expected] of [
