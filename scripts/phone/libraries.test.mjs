@@ -464,3 +464,108 @@ describe('asynchronous module methods', () => {
     assert.deepEqual(refused, []);
   });
 });
+
+/** The Objective-C sources of the app's dependencies. */
+function dependencyAppleSources() {
+  const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const out = [];
+  for (const name of Object.keys(dependencies)) {
+    if (name === 'react-native') continue;
+    for (const folder of ['ios', 'apple']) {
+      const dir = path.join(nodeModules, name, folder);
+      if (!existsSync(dir)) continue;
+      for (const f of readdirSync(dir, { recursive: true }).map(String)) {
+        if (/\.(m|mm)$/.test(f))
+          out.push({ file: path.relative(nodeModules, path.join(dir, f)), text: readFileSync(path.join(dir, f), 'utf8') });
+      }
+    }
+  }
+  return out;
+}
+
+// The export macros, and whether their first argument is a name or type in front of the selector.
+const EXPORTS =
+  /\bRCT_(?:(EXPORT|EXTERN)_METHOD|(EXTERN_REMAP|REMAP)_METHOD|(EXPORT|EXTERN_)_BLOCKING_SYNCHRONOUS_METHOD|(REMAP)_BLOCKING_SYNCHRONOUS_METHOD|(EXPORT_SYNCHRONOUS_TYPED)_METHOD)\s*\(/g;
+
+// What React Native's reading of a selector skips around an argument type.
+const QUALIFIERS =
+  /__attribute__\(\((?:__)?unused(?:__)?\)\)|\[\[maybe_unused\]\]|\b(?:__unused|nullable|nonnull|_Nullable|__nullable|_Nonnull|__nonnull)\b|\s+/g;
+
+/** Exported Objective-C methods whose promise blocks are not a RCTPromiseResolveBlock and then a RCTPromiseRejectBlock
+    as the last two arguments. When the new architecture reads a module written for the old one, a method that ends in
+    only one of them fails the whole module; a block anywhere else fails each call of the method. */
+function promiseRefusals(text) {
+  const source = withoutComments(text);
+  const refused = [];
+  for (const m of source.matchAll(EXPORTS)) {
+    const open = m.index + m[0].length - 1;
+    let body = source.slice(open + 1, pastBrackets(source, open) - 1);
+    if (m[2] || m[4] || m[5]) body = body.slice(splitList(body)[0].length).replace(/^\s*,/, '');
+    // The argument types are the parenthesized parts at the top level of the selector.
+    const types = [];
+    for (let i = 0; i < body.length; i++) {
+      if (body[i] !== '(') continue;
+      const end = pastBrackets(body, i);
+      types.push(body.slice(i + 1, end - 1).replace(QUALIFIERS, ''));
+      i = end - 1;
+    }
+    const n = types.length;
+    const misplaced = types.some(
+      (type, i) =>
+        (type === 'RCTPromiseResolveBlock' && !(i === n - 2 && types[n - 1] === 'RCTPromiseRejectBlock')) ||
+        (type === 'RCTPromiseRejectBlock' && !(i === n - 1 && types[n - 2] === 'RCTPromiseResolveBlock')),
+    );
+    if (misplaced) refused.push(body.trim().split(/\s*:/)[0]);
+  }
+  return refused;
+}
+
+describe('old-architecture iOS module methods with promises', () => {
+  for (const [name, text, expected] of [
+    [
+      'resolve, then reject, last',
+      'RCT_EXTERN_METHOD(add:(NSArray *)objects\n  before:(nonnull NSNumber *)index\n  resolver:(RCTPromiseResolveBlock)resolve\n  rejecter:(RCTPromiseRejectBlock)reject);\n' +
+        'RCT_EXPORT_METHOD(play : (RCTPromiseResolveBlock)resolve reject : (RCTPromiseRejectBlock)reject) {\n}\n' +
+        'RCT_REMAP_METHOD(show, showWithText:(NSString *)text resolve:(RCTPromiseResolveBlock)resolve reject:(RCTPromiseRejectBlock)reject) {\n}\n' +
+        'RCT_EXPORT_METHOD(multiGet:(NSArray<NSString *> *)keys callback:(RCTResponseSenderBlock)callback) {\n}\n' +
+        'RCT_EXTERN__BLOCKING_SYNCHRONOUS_METHOD(getStatus);',
+      [],
+    ],
+    [
+      'blocks marked unused or nullable',
+      'RCT_EXPORT_METHOD(get:(NSString *)name resolve:(RCTPromiseResolveBlock)resolve\n  reject:(__unused RCTPromiseRejectBlock)reject) {\n}\n' +
+        'RCT_EXPORT_METHOD(set:(RCTPromiseResolveBlock _Nonnull)resolve reject:(RCTPromiseRejectBlock __attribute__((unused)))reject) {\n}',
+      [],
+    ],
+    ['only a resolve block', 'RCT_EXTERN_METHOD(play:(RCTPromiseResolveBlock)resolve);', ['play']],
+    [
+      'reject before resolve',
+      'RCT_EXPORT_METHOD(stop:(RCTPromiseRejectBlock)reject resolve:(RCTPromiseResolveBlock)resolve) {\n}',
+      ['stop'],
+    ],
+    [
+      'resolve with a callback after it',
+      'RCT_EXPORT_METHOD(load:(RCTPromiseResolveBlock)resolve done:(RCTResponseSenderBlock)done) {\n}',
+      ['load'],
+    ],
+    [
+      'reject without resolve',
+      'RCT_EXTERN_REMAP_METHOD(seek, seekTo:(double)time rejecter:(nonnull RCTPromiseRejectBlock)reject)',
+      ['seekTo'],
+    ],
+    [
+      'a commented-out export',
+      '// RCT_EXPORT_METHOD(play:(RCTPromiseResolveBlock)resolve)\n/* RCT_EXTERN_METHOD(stop:(RCTPromiseRejectBlock)reject) */',
+      [],
+    ],
+  ]) {
+    test(`are found: ${name}`, () => assert.deepEqual(promiseRefusals(text), expected));
+  }
+
+  test("are none in any dependency's iOS code", () => {
+    const sources = dependencyAppleSources();
+    assert.ok(sources.some(({ text }) => new RegExp(EXPORTS.source).test(text)));
+    const refused = sources.flatMap(({ file, text }) => promiseRefusals(text).map((m) => `${file}: ${m}`));
+    assert.deepEqual(refused, []);
+  });
+});
