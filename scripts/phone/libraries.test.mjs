@@ -263,7 +263,7 @@ describe('old-architecture module methods the new architecture refuses', () => {
   const java = (body) => `public class M extends ReactContextBaseJavaModule {\n${body}\n}\n`;
   for (const [name, file, text, expected] of [
     [
-      'Kotlin parameters it takes, nullable or not, with default values',
+      'Kotlin parameters it takes, nullable or not, each type read past a default value',
       'M.kt',
       kt(
         '  @ReactMethod\n  fun all(a: Int, b: Double?, c: Boolean = false, d: Float?, e: String?, f: com.facebook.react.bridge.ReadableMap?,\n' +
