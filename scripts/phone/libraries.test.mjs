@@ -454,6 +454,12 @@ describe('asynchronous module methods', () => {
     ],
     ['a Java void method', 'M.java', '@ReactMethod\n    public void multiGet(final ReadableArray keys, final Callback callback) {\n', []],
     ['a Java method with a value', 'M.java', '@ReactMethod\n    public Job start(Promise promise) {\n', ['start']],
+    [
+      'a Java method with a value of a generic type',
+      'M.java',
+      '@ReactMethod\n    public Map<String, Object> start(Promise promise) {\n',
+      ['start'],
+    ],
     ['a Java synchronous method', 'M.java', '@ReactMethod(isBlockingSynchronousMethod = true)\n    public String name() {\n', []],
   ]) {
     test(`are found: ${name}`, () => assert.deepEqual(valueReturningAsyncMethods(file, text), expected));
