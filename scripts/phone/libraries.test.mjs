@@ -575,3 +575,113 @@ describe('old-architecture iOS module methods with promises', () => {
     assert.deepEqual(refused, []);
   });
 });
+
+/** The Objective-C selector of a Swift function marked @objc without a name: `_` drops the first label, any other
+    first label is appended after "With". */
+function swiftSelector(name, params) {
+  if (params.length === 0) return name;
+  const labels = params.map((param) => /^\s*(?:@\w+\s+)*(\w+)/.exec(param)[1]);
+  const [first, ...rest] = labels;
+  return `${first === '_' ? name : `${name}With${first[0].toUpperCase()}${first.slice(1)}`}:${rest.map((l) => `${l}:`).join('')}`;
+}
+
+/** Methods that a Swift module declares to React Native with RCT_EXTERN_METHOD (in its .m files) whose Swift
+    implementation the new architecture's reading of an old module cannot use: it calls a method that returns a value
+    synchronously and reads the value as an object (the old architecture called it asynchronously and dropped the
+    value), so an asynchronous method must return nothing and a blocking synchronous one an object. A declared
+    selector without a Swift method is left out, with a warning, and is named here too. */
+function swiftExternRefusals(objc, swift) {
+  const source = withoutComments(objc);
+  const implementations = new Map();
+  for (const text of swift.map(withoutComments)) {
+    for (const m of text.matchAll(/@objc(?:\(([^)]*)\))?\s+(?:(?:@\w+|\w+)\s+)*?func\s+(\w+)\s*\(/g)) {
+      const open = m.index + m[0].length - 1;
+      const close = pastBrackets(text, open);
+      const params = splitList(text.slice(open + 1, close - 1));
+      const result = /^\s*(?:throws\s*)?(?:->\s*([^{\n]+?))?\s*(?:\{|\n)/.exec(text.slice(close))?.[1]?.trim() ?? null;
+      implementations.set(m[1] ? m[1].replace(/\s+/g, '') : swiftSelector(m[2], params), result === 'Void' ? null : result);
+    }
+  }
+  const refused = [];
+  for (const m of source.matchAll(/\bRCT_EXTERN_(?:(METHOD)|(REMAP_METHOD)|(_BLOCKING_SYNCHRONOUS_METHOD))\s*\(/g)) {
+    const open = m.index + m[0].length - 1;
+    let body = source.slice(open + 1, pastBrackets(source, open) - 1);
+    if (m[2]) body = body.slice(splitList(body)[0].length).replace(/^\s*,/, '');
+    const selector = body.replace(/\([^()]*\)\s*\w+/g, '').replace(/\s+/g, '');
+    const sync = Boolean(m[3]);
+    if (!implementations.has(selector)) {
+      refused.push(`${selector}: no Swift method`);
+      continue;
+    }
+    const result = implementations.get(selector);
+    const promise = /RCTPromiseRejectBlock\s*\)\s*\w+\s*$/.test(body);
+    if (sync && (result === null || /^(?:Bool|U?Int\d*|Double|Float|CGFloat)$/.test(result)))
+      refused.push(`${selector}: synchronous with result ${result ?? 'none'}`);
+    if (!sync && !promise && result !== null) refused.push(`${selector}: asynchronous with result ${result}`);
+  }
+  return refused;
+}
+
+describe('Swift methods declared to React Native', () => {
+  const objc =
+    'RCT_EXTERN_METHOD(setupPlayer:(NSDictionary *)data\n  resolver:(RCTPromiseResolveBlock)resolve\n  rejecter:(RCTPromiseRejectBlock)reject);\n' +
+    'RCT_EXTERN_METHOD(startRecording : (nonnull NSNumber*)node options : (NSDictionary*)options onRecordCallback : (RCTResponseSenderBlock)\n  onRecordCallback);\n' +
+    'RCT_EXTERN_METHOD(setVolume:(float)level);\n' +
+    'RCT_EXTERN__BLOCKING_SYNCHRONOUS_METHOD(getStatus);\n' +
+    'RCT_EXTERN_METHOD(getSleepTimerProgress:(RCTPromiseResolveBlock)resolve rejecter:(RCTPromiseRejectBlock)reject);\n';
+  for (const [name, swift, expected] of [
+    [
+      'implementations it can use',
+      '  @objc(setupPlayer:resolver:rejecter:)\n  public func setupPlayer(config: [String: Any], resolve: RCTPromiseResolveBlock, reject: RCTPromiseRejectBlock) {\n  }\n' +
+        '  @objc\n  final func startRecording(_ node: NSNumber, options: NSDictionary, onRecordCallback: @escaping RCTResponseSenderBlock) {\n  }\n' +
+        '  @objc(setVolume:)\n  func setVolume(level: Float) -> Void {\n  }\n' +
+        '  @objc\n  final func getStatus() -> String {\n    return "granted"\n  }\n',
+      ['getSleepTimerProgress:rejecter:: no Swift method'],
+    ],
+    [
+      'implementations it cannot use',
+      '  @objc(setupPlayer:resolver:rejecter:)\n  public func setupPlayer(config: [String: Any], resolve: RCTPromiseResolveBlock, reject: RCTPromiseRejectBlock) -> Bool {\n    true\n  }\n' +
+        '  @objc\n  final func startRecording(_ node: NSNumber, options: NSDictionary, onRecordCallback: @escaping RCTResponseSenderBlock) -> NSNumber {\n  }\n' +
+        '  @objc func setVolume(level: Float) {\n  }\n' +
+        '  @objc\n  final func getStatus() -> Bool {\n    return true\n  }\n' +
+        '  @objc(getSleepTimerProgress:rejecter:)\n  func sleepProgress(_ resolve: RCTPromiseResolveBlock, reject: RCTPromiseRejectBlock) {\n  }\n',
+      [
+        'startRecording:options:onRecordCallback:: asynchronous with result NSNumber',
+        'setVolume:: no Swift method',
+        'getStatus: synchronous with result Bool',
+      ],
+    ],
+  ]) {
+    test(`are read: ${name}`, () => assert.deepEqual(swiftExternRefusals(objc, [swift]), expected));
+  }
+
+  test("are usable in every dependency's iOS code", () => {
+    const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+    const refused = [];
+    for (const name of Object.keys(dependencies)) {
+      if (name === 'react-native') continue;
+      const files = ['ios', 'apple'].flatMap((folder) => {
+        const dir = path.join(nodeModules, name, folder);
+        return existsSync(dir) ? readdirSync(dir, { recursive: true }).map((f) => path.join(dir, String(f))) : [];
+      });
+      const objc = files
+        .filter((f) => /\.(m|mm)$/.test(f))
+        .map((f) => readFileSync(f, 'utf8'))
+        .filter((t) => t.includes('RCT_EXTERN_'));
+      if (objc.length === 0) continue;
+      const swift = files.filter((f) => f.endsWith('.swift')).map((f) => readFileSync(f, 'utf8'));
+      for (const text of objc) refused.push(...swiftExternRefusals(text, swift).map((r) => `${name}: ${r}`));
+    }
+    // Declared by the track player's bridge file without a Swift method; its JavaScript never calls them.
+    const unimplemented = [
+      'getSleepTimerProgress:rejecter:',
+      'setSleepTimer:resolver:rejecter:',
+      'sleepWhenActiveTrackReachesEnd:rejecter:',
+      'clearSleepTimer:rejecter:',
+    ];
+    assert.deepEqual(
+      refused,
+      unimplemented.map((selector) => `react-native-track-player: ${selector}: no Swift method`),
+    );
+  });
+});
