@@ -139,6 +139,10 @@ h.test('opening the host with ?serial_no= sends exactly one "regist_serial" afte
   const logs = host.consoleLines.filter((l) => l.origin === 'app' && l.at >= since).map((l) => l.text);
   assert.equal(logs.filter((l) => l.startsWith('App opened with initial URL:')).length, 2);
   assert.equal(logs.filter((l) => l.startsWith('Serial number from deeplink:')).length, 1);
+  // The serial comes as the page loads, before the demo's sections are mounted; its registration section lists it.
+  const frame = await host.demoFrame();
+  assert.deepEqual(await frame.$$eval('[data-testid="registration-serials"] .serial', (codes) => codes.map((c) => c.textContent)), ['AB 12']);
+  assert.equal(await frame.textContent('[data-testid="registration-last"]'), 'AB 12');
 });
 
 h.test('a hash change and a deeplink message are address events', async (host) => {

@@ -34,6 +34,26 @@ const state = document.getElementById('bridge-state');
 state.textContent = bridge.available ? 'Bridge to the app: connected' : 'Bridge to the app: missing (open this page in the app)';
 state.dataset.available = String(bridge.available);
 
+// What the app sends once the page has loaded (its state, a launch address's serial) comes before the sections are
+// mounted: a section that listens for a type is handed the earlier messages of it first.
+const early = [];
+const stopKeeping = bridge.on('*', (_data, message) => early.push(message));
+const sectionBridge = Object.create(bridge, {
+  on: {
+    value(type, handler) {
+      for (const message of early) {
+        if (message?.type !== type) continue;
+        try {
+          handler(message.data, message);
+        } catch (err) {
+          console.error(err);
+        }
+      }
+      return bridge.on(type, handler);
+    },
+  },
+});
+
 async function loadSections() {
   const container = document.getElementById('sections');
   let list = [];
@@ -52,7 +72,7 @@ async function loadSections() {
     container.append(card);
     try {
       const mod = await import(`/${file}`);
-      await mod.default(card, bridge);
+      await mod.default(card, sectionBridge);
     } catch (err) {
       card.innerHTML = '';
       const p = document.createElement('p');
@@ -62,6 +82,8 @@ async function loadSections() {
       console.error(err);
     }
   }
+  stopKeeping();
+  early.length = 0;
   document.body.dataset.ready = 'true';
 }
 
