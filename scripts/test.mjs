@@ -4,11 +4,6 @@
 import { spawnSync } from 'node:child_process';
 import { ensureChromium, ensurePackages, root } from './setup.mjs';
 
-ensurePackages();
-process.env.CHROMIUM_PATH = ensureChromium();
-process.env.EXPO_NO_DOTENV = '1';
-process.env.EXPO_OFFLINE = '1';
-
 const steps = [
   ['type check (native)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['type check (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],
@@ -20,10 +15,21 @@ const steps = [
 ];
 
 const only = process.argv.slice(2);
+const chosen = steps.filter(([name]) => only.length === 0 || only.some((o) => name.includes(o)));
+// A word that names no step would run nothing and pass.
+if (chosen.length === 0) {
+  console.error(`No step's name holds ${only.map((o) => `"${o}"`).join(' or ')}. The steps: ${steps.map(([name]) => name).join(', ')}.`);
+  process.exit(1);
+}
+
+ensurePackages();
+process.env.CHROMIUM_PATH = ensureChromium();
+process.env.EXPO_NO_DOTENV = '1';
+process.env.EXPO_OFFLINE = '1';
+
 let failed = 0;
 let passed = 0;
-for (const [name, cmd, args] of steps) {
-  if (only.length && !only.some((o) => name.includes(o))) continue;
+for (const [name, cmd, args] of chosen) {
   console.log(`\n=== ${name} ===`);
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
   if (r.status === 0) passed++;
