@@ -11,6 +11,12 @@ const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.mjs'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+// A name that matches no benchmark would run nothing and pass.
+if (files.length === 0) {
+  const all = readdirSync(dir).filter((f) => f.endsWith('.bench.mjs')).sort();
+  console.error(`No benchmark's file name holds ${only.map((o) => `"${o}"`).join(' or ')}. The benchmarks: ${all.join(', ')}.`);
+  process.exit(1);
+}
 let failed = 0;
 for (const f of files) {
   console.log(`\n=== ${f}`);
