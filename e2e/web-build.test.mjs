@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { loadSettings, root } from '../web/build.mjs';
+import { loadSettings, readStamp, root } from '../web/build.mjs';
 
 function bundleText(dir) {
   const js = path.join(dir, '_expo/static/js/web');
@@ -35,4 +35,21 @@ test('a web build made right after one for another API_URL holds its own address
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+});
+
+test('npm start with an API_URL that is no http(s) address stops before it builds', () => {
+  const before = readStamp();
+  for (const apiUrl of ['ftp://example.org', '127.0.0.1:8082']) {
+    // Port 0 everywhere: should it start after all, it takes no port of another run.
+    const r = spawnSync(process.execPath, [path.join(root, 'web/start.mjs')], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 120000,
+      env: { ...process.env, API_URL: apiUrl, PORT: '0', DEMO_PORT: '0', PAGE_PORT: '0' },
+    });
+    assert.equal(r.status, 1, r.stdout + r.stderr);
+    assert.equal(r.stderr.trim(), `The browser host could not start: API_URL is not an http(s) address: ${apiUrl}`);
+    assert.ok(!r.stdout.includes('Building the web app'), r.stdout);
+  }
+  assert.deepEqual(readStamp(), before);
 });

@@ -54,7 +54,8 @@ const MIME = {
 
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade', 'host']);
 
-function originOf(text) {
+/** The origin of an http(s) address, else null. */
+export function originOf(text) {
   try {
     const u = new URL(text);
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;

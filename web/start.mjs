@@ -12,13 +12,19 @@ try {
   console.error(err.message);
   process.exit(1);
 }
+const { startServers, originOf } = await import('./server.mjs');
+// Checked before the build: the page proxy cannot forward to any other address, and a build for it would only
+// take the place of the one in dist/web.
+if (!originOf(settings.API_URL)) {
+  console.error(`The browser host could not start: API_URL is not an http(s) address: ${settings.API_URL}`);
+  process.exit(1);
+}
 try {
   ensureWebBuild(settings);
 } catch (err) {
   console.error(err.message);
   process.exit(1);
 }
-const { startServers } = await import('./server.mjs');
 const env = process.env;
 try {
   await startServers({
