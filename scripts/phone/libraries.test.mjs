@@ -1,10 +1,13 @@
 // Installed libraries as the phone builds compile them: the patches of scripts/patch-libraries.mjs are in
 // place, no library's Android code reaches for the ReactNativeHost, which the new architecture lacks, and no
-// module written for the old architecture has a method that the new one refuses.
+// module written for the old architecture has a method that the new one refuses; every iOS TurboModule implements
+// the methods of the spec that React Native's codegen writes for it.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { PATCHES, applyPatch } from '../patch-libraries.mjs';
 
@@ -683,5 +686,204 @@ describe('Swift methods declared to React Native', () => {
       refused,
       unimplemented.map((selector) => `react-native-track-player: ${selector}: no Swift method`),
     );
+  });
+});
+
+/** The Objective-C selector of a method declaration or an exported method's argument list, such as
+    `(void)mkdir:(NSString *)path options:(Options &)options` (return type optional): "mkdir:options:". */
+function objcSelector(text) {
+  let rest = text.replace(/^\s*[-+]?\s*/, '');
+  if (rest.startsWith('(')) rest = rest.slice(pastBrackets(rest, 0));
+  const labels = [];
+  for (let m; (m = /^\s*(\w+)\s*:\s*/.exec(rest));) {
+    labels.push(`${m[1]}:`);
+    rest = rest.slice(m[0].length);
+    if (rest.startsWith('(')) rest = rest.slice(pastBrackets(rest, 0));
+    rest = rest.replace(/^\s*\w+/, '');
+  }
+  return labels.length > 0 ? labels.join('') : /^\s*(\w+)/.exec(rest)?.[1];
+}
+
+/** The spec protocols of a header written by React Native's codegen, by name, each with its selectors. */
+function specProtocols(header) {
+  const protocols = new Map();
+  for (const m of withoutComments(header).matchAll(/@protocol\s+(\w+)\s*<RCTBridgeModule,\s*RCTTurboModule>([\s\S]*?)@end/g)) {
+    protocols.set(
+      m[1],
+      [...m[2].matchAll(/^\s*-\s*([^;]*);/gm)].map((d) => objcSelector(d[1])),
+    );
+  }
+  return protocols;
+}
+
+/** The methods that a class declares in its @interface blocks or defines in its @implementation blocks (categories
+    and class extensions included), with those that it exports through React Native's macros. */
+function classSelectors(cls, sources) {
+  const selectors = new Set();
+  for (const text of sources.map(withoutComments)) {
+    for (const block of text.matchAll(new RegExp(`@(interface|implementation)\\s+${cls}\\b[^\\n]*([\\s\\S]*?)@end`, 'g'))) {
+      const body = block[2];
+      for (const m of body.matchAll(/^[ \t]*-\s*(?=\()/gm)) {
+        const end = body.slice(m.index).search(block[1] === 'interface' ? /;/ : /[;{]/);
+        if (block[1] === 'interface' || body[m.index + end] === '{') selectors.add(objcSelector(body.slice(m.index, m.index + end)));
+      }
+      for (const m of body.matchAll(EXPORTS)) {
+        const open = m.index + m[0].length - 1;
+        let args = body.slice(open + 1, pastBrackets(body, open) - 1);
+        if (m[2] || m[4] || m[5]) args = args.slice(splitList(args)[0].length).replace(/^\s*,/, '');
+        selectors.add(objcSelector(args));
+      }
+    }
+  }
+  return selectors;
+}
+
+/** Spec methods that a dependency's TurboModule class lacks, itself and through its superclasses (React Native's own,
+    such as RCTEventEmitter, are read from `frameworkSources`): `Class <Spec>: selector`. Returns the checked
+    conformances too. React Native calls each spec method by its selector and builds the call from the method signature
+    the module answers for it; for a missing method that is no signature, and the first call throws
+    NSInvalidArgumentException, which ends the app. */
+function unimplementedSpecMethods(protocols, sources, frameworkSources) {
+  const checked = [];
+  const missing = [];
+  const texts = sources.map(withoutComments);
+  const superclassOf = (cls) =>
+    [...texts, ...frameworkSources.map(withoutComments)]
+      .map((t) => new RegExp(`@interface\\s+${cls}\\s*:\\s*(\\w+)`).exec(t)?.[1])
+      .find(Boolean);
+  for (const text of texts) {
+    for (const m of text.matchAll(/@interface\s+(\w+)\s*(?::\s*\w+\s*)?(?:\(\s*\w*\s*\)\s*)?<([^>]*)>/g)) {
+      const cls = m[1];
+      // The protocol list may hold preprocessor branches; a spec's name stands only in the new architecture's.
+      for (const spec of new Set(m[2].match(/\w+/g))) {
+        if (!protocols.has(spec)) continue;
+        checked.push(`${cls} <${spec}>`);
+        const have = new Set();
+        for (let c = cls; c && c !== 'NSObject'; c = superclassOf(c)) {
+          for (const s of classSelectors(c, [...sources, ...frameworkSources])) have.add(s);
+        }
+        for (const selector of protocols.get(spec)) if (!have.has(selector)) missing.push(`${cls} <${spec}>: ${selector}`);
+      }
+    }
+  }
+  return { checked: [...new Set(checked)], missing: [...new Set(missing)] };
+}
+
+describe('iOS TurboModules and the codegen of their specs', () => {
+  const spec =
+    '@protocol NativePlayerSpec <RCTBridgeModule, RCTTurboModule>\n\n' +
+    '- (void)play:(RCTPromiseResolveBlock)resolve\n      reject:(RCTPromiseRejectBlock)reject;\n' +
+    '- (void)seekTo:(double)position\n        resolve:(RCTPromiseResolveBlock)resolve\n         reject:(RCTPromiseRejectBlock)reject;\n' +
+    '- (void)mkdir:(NSString *)path\n      options:(JS::NativePlayer::MkdirOptions &)options;\n' +
+    '- (NSNumber *)isReady;\n- (void)addListener:(NSString *)eventName;\n- (void)removeListeners:(double)count;\n\n@end\n';
+  const emitter =
+    '@interface RCTEventEmitter : NSObject <RCTBridgeModule, RCTInvalidating>\n' +
+    '- (void)addListener:(NSString *)eventName;\n- (void)removeListeners:(double)count;\n@end\n';
+  const header = '@interface Player : RCTEventEmitter <NativePlayerSpec>\n@end\n';
+  for (const [name, implementation, expected] of [
+    [
+      'methods defined, exported, remapped and inherited',
+      '@implementation Player\nRCT_EXPORT_MODULE()\n' +
+        'RCT_EXPORT_METHOD(play : (RCTPromiseResolveBlock)resolve reject : (RCTPromiseRejectBlock)reject) {\n}\n' +
+        'RCT_REMAP_METHOD(seek, seekTo:(double)position resolve:(RCTPromiseResolveBlock)resolve reject:(__unused RCTPromiseRejectBlock)reject) {\n}\n' +
+        '- (void) mkdir:(NSString *)path\n        options:(JS::NativePlayer::MkdirOptions &)options\n{\n}\n' +
+        'RCT_EXPORT_BLOCKING_SYNCHRONOUS_METHOD(isReady) {\n  return @YES;\n}\n@end\n',
+      [],
+    ],
+    [
+      'methods left out or only commented',
+      '@implementation Player\n// RCT_EXPORT_METHOD(play:(RCTPromiseResolveBlock)resolve reject:(RCTPromiseRejectBlock)reject) {}\n' +
+        '- (void)seekTo:(double)position resolve:(RCTPromiseResolveBlock)resolve {\n}\n' +
+        '- (void)mkdir:(NSString *)path options:(JS::NativePlayer::MkdirOptions &)options;\n@end\n',
+      [
+        'Player <NativePlayerSpec>: play:reject:',
+        'Player <NativePlayerSpec>: seekTo:resolve:reject:',
+        'Player <NativePlayerSpec>: mkdir:options:',
+        'Player <NativePlayerSpec>: isReady',
+      ],
+    ],
+  ]) {
+    test(`spec methods are matched: ${name}`, () => {
+      const { checked, missing } = unimplementedSpecMethods(specProtocols(spec), [header, implementation], [emitter]);
+      assert.deepEqual(checked, ['Player <NativePlayerSpec>']);
+      assert.deepEqual(missing, expected);
+    });
+  }
+
+  describe('in the installed dependencies', () => {
+    // React Native's codegen, as the iOS build runs it, writes the spec protocols and the providers.
+    let out;
+    let generated;
+    before(() => {
+      out = mkdtempSync(path.join(os.tmpdir(), 'tavlo-codegen-'));
+      execFileSync(
+        process.execPath,
+        [path.join(nodeModules, 'react-native/scripts/generate-codegen-artifacts.js'), '-p', root, '-o', out, '-t', 'ios'],
+        { cwd: root, stdio: 'pipe' },
+      );
+      generated = path.join(out, 'build/generated/ios/ReactCodegen');
+    });
+    after(() => out && rmSync(out, { recursive: true, force: true }));
+
+    const appleSources = (name) =>
+      ['ios', 'apple'].flatMap((folder) => {
+        const dir = path.join(nodeModules, name, folder);
+        return existsSync(dir)
+          ? readdirSync(dir, { recursive: true })
+              .map(String)
+              .filter((f) => /\.(h|m|mm)$/.test(f))
+              .map((f) => readFileSync(path.join(dir, f), 'utf8'))
+          : [];
+      });
+
+    test('each TurboModule class implements every method of its generated spec', () => {
+      const specHeaders = readdirSync(generated, { recursive: true })
+        .map(String)
+        .filter((f) => f.endsWith('.h'));
+      const protocols = new Map(specHeaders.flatMap((f) => [...specProtocols(readFileSync(path.join(generated, f), 'utf8'))]));
+      // Superclasses outside the libraries: React Native's event emitter and the spec base classes of the codegen.
+      const framework = [
+        readFileSync(path.join(nodeModules, 'react-native/React/Modules/RCTEventEmitter.h'), 'utf8'),
+        ...specHeaders.map((f) => readFileSync(path.join(generated, f), 'utf8')),
+      ];
+      const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+      const checked = [];
+      const missing = [];
+      for (const name of Object.keys(dependencies)) {
+        if (name === 'react-native') continue;
+        const found = unimplementedSpecMethods(protocols, appleSources(name), framework);
+        checked.push(...found.checked);
+        missing.push(...found.missing.map((m) => `${name}: ${m}`));
+      }
+      // Every spec has a class that declares it, or the scan would pass it by.
+      assert.ok(protocols.size > 0, 'the codegen wrote no module spec');
+      assert.deepEqual(new Set(checked.map((c) => /<(\w+)>/.exec(c)[1])), new Set(protocols.keys()));
+      assert.deepEqual(missing, []);
+    });
+
+    // The providers look their classes up by name: a component class that is not there is a nil in a dictionary
+    // literal, which throws when a screen first draws a library component; a missing module provider is logged as an
+    // error and left out.
+    test('every class that the generated providers name is implemented by a dependency', () => {
+      const named = ['RCTModuleProviders.mm', 'RCTThirdPartyComponentsProvider.mm', 'RCTModulesConformingToProtocolsProvider.mm'].flatMap(
+        (f) =>
+          [
+            ...readFileSync(path.join(generated, f), 'utf8').matchAll(
+              /@"\w+"\s*:\s*(?:NSClassFromString\(\s*)?@"(\w+)"|^\s*@"(\w+)"\s*,?\s*$/gm,
+            ),
+          ].map((m) => m[1] ?? m[2]),
+      );
+      assert.ok(named.length > 0, 'the providers name no class');
+      const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+      const implemented = new Set(
+        Object.keys(dependencies).flatMap((name) =>
+          appleSources(name).flatMap((t) => [...withoutComments(t).matchAll(/@implementation\s+(\w+)/g)].map((m) => m[1])),
+        ),
+      );
+      assert.deepEqual(
+        named.filter((cls) => !implemented.has(cls)),
+        [],
+      );
+    });
   });
 });
