@@ -41,6 +41,21 @@ export const PATCHES = [
   },
   { file: MUSIC_MODULE, from: ') = scope.launch {', to: '): Unit = unitScope.launch {', count: 36 },
   { file: MUSIC_MODULE, from: 'callback: Promise) =\n        scope.launch {', to: 'callback: Promise): Unit =\n        unitScope.launch {', count: 1 },
+  {
+    // React Native's Arguments, now written in Kotlin, takes a Bundle that is not null in fromBundle; a track's
+    // originalItem is declared `Bundle?`, so the module did not compile ("argument type mismatch"). A track without
+    // one is answered with null.
+    file: MUSIC_MODULE,
+    from: 'callback.resolve(Arguments.fromBundle(musicService.tracks[index].originalItem))',
+    to: 'callback.resolve(musicService.tracks[index].originalItem?.let { Arguments.fromBundle(it) })',
+    count: 1,
+  },
+  {
+    file: MUSIC_MODULE,
+    from: 'else Arguments.fromBundle(\n                musicService.tracks[musicService.getCurrentTrackIndex()].originalItem\n            )',
+    to: 'else musicService.tracks[musicService.getCurrentTrackIndex()].originalItem?.let { Arguments.fromBundle(it) }',
+    count: 1,
+  },
 ];
 
 /** Applies one patch to the text of its file; gives the new text, or throws when the file is not as expected. */
