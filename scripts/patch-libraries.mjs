@@ -56,6 +56,15 @@ export const PATCHES = [
     to: 'else musicService.tracks[musicService.getCurrentTrackIndex()].originalItem?.let { Arguments.fromBundle(it) }',
     count: 1,
   },
+  {
+    // Expo's Gradle plugin removes a permission's maxSdkVersion from the merged manifest when some library declares
+    // the permission without one, so this declaration undid the app's limit of the storage permissions to Android 12
+    // (plugins/withLegacyStorage.ts). The library asks for the permission nowhere in its code.
+    file: '@dr.pogodin/react-native-fs/android/src/main/AndroidManifest.xml',
+    from: '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" />',
+    to: '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" />',
+    count: 1,
+  },
 ];
 
 /** Applies one patch to the text of its file; gives the new text, or throws when the file is not as expected. */
