@@ -1,4 +1,4 @@
-// Mends installed libraries whose released code does not work with this app's React Native. Run after every
+// Mends installed libraries whose released code does not work with this app's React Native or build. Run after every
 // install (the package's postinstall). Each patch names the exact text it replaces, so a library update that
 // changes that text stops the install with a message instead of leaving the fault in silently.
 import { readFileSync, writeFileSync } from 'node:fs';

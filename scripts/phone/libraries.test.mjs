@@ -1,6 +1,7 @@
 // Installed libraries as the phone builds compile them: the patches of scripts/patch-libraries.mjs are in
-// place, no library's Android code reaches for the ReactNativeHost, which the new architecture lacks, and no
-// module written for the old architecture has a method that the new one refuses.
+// place, no library's Android code reaches for the ReactNativeHost, which the new architecture lacks, no
+// module written for the old architecture has a method that the new one refuses, and no Kotlin code hands a
+// value that may be null to a React Native Kotlin function that takes none.
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
