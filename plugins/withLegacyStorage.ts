@@ -3,7 +3,8 @@ import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/conf
 // Saving photos to the gallery and files to the public Downloads folder needs the storage permissions only up to
 // Android 12 (the gallery library asks for write access below Android 13 and uses legacy storage on Android 10;
 // Android 9 and earlier write to Downloads by path); from Android 13 on, neither needs a permission. Libraries that declare the permissions without
-// a limit are overridden when the manifests are merged.
+// a limit are overridden when the manifests are merged, but Expo's Gradle plugin then drops the limit again, so each library's own declaration
+// carries one as well (scripts/patch-libraries.mjs).
 
 const STORAGE = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
 

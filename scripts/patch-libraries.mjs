@@ -1,4 +1,4 @@
-// Mends installed libraries whose released code does not work with this app's React Native. Run after every
+// Mends installed libraries whose released code does not work with this app's React Native or build. Run after every
 // install (the package's postinstall). Each patch names the exact text it replaces, so a library update that
 // changes that text stops the install with a message instead of leaving the fault in silently.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -41,6 +41,30 @@ export const PATCHES = [
   },
   { file: MUSIC_MODULE, from: ') = scope.launch {', to: '): Unit = unitScope.launch {', count: 36 },
   { file: MUSIC_MODULE, from: 'callback: Promise) =\n        scope.launch {', to: 'callback: Promise): Unit =\n        unitScope.launch {', count: 1 },
+  {
+    // React Native's Arguments, now written in Kotlin, takes a Bundle that is not null in fromBundle; a track's
+    // originalItem is declared `Bundle?`, so the module did not compile ("argument type mismatch"). A track without
+    // one is answered with null.
+    file: MUSIC_MODULE,
+    from: 'callback.resolve(Arguments.fromBundle(musicService.tracks[index].originalItem))',
+    to: 'callback.resolve(musicService.tracks[index].originalItem?.let { Arguments.fromBundle(it) })',
+    count: 1,
+  },
+  {
+    file: MUSIC_MODULE,
+    from: 'else Arguments.fromBundle(\n                musicService.tracks[musicService.getCurrentTrackIndex()].originalItem\n            )',
+    to: 'else musicService.tracks[musicService.getCurrentTrackIndex()].originalItem?.let { Arguments.fromBundle(it) }',
+    count: 1,
+  },
+  {
+    // Expo's Gradle plugin removes a permission's maxSdkVersion from the merged manifest when some library declares
+    // the permission without one, so this declaration undid the app's limit of the storage permissions to Android 12
+    // (plugins/withLegacyStorage.ts). The library asks for the permission nowhere in its code.
+    file: '@dr.pogodin/react-native-fs/android/src/main/AndroidManifest.xml',
+    from: '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" />',
+    to: '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" />',
+    count: 1,
+  },
 ];
 
 /** Applies one patch to the text of its file; gives the new text, or throws when the file is not as expected. */

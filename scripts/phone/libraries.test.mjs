@@ -1,7 +1,8 @@
 // Installed libraries as the phone builds compile them: the patches of scripts/patch-libraries.mjs are in
-// place, no library's Android code reaches for the ReactNativeHost, which the new architecture lacks, and no
-// module written for the old architecture has a method that the new one refuses; every iOS TurboModule implements
-// the methods of the spec that React Native's codegen writes for it.
+// place, no library's Android code reaches for the ReactNativeHost, which the new architecture lacks, no
+// module written for the old architecture has a method that the new one refuses, no Kotlin code hands a value
+// that may be null to a React Native Kotlin function that takes none, and every iOS TurboModule implements the
+// methods of the spec that React Native's codegen writes for it.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -471,6 +472,122 @@ describe('asynchronous module methods', () => {
   test("return nothing in any dependency's Android code as installed", () => {
     const refused = dependencySources().flatMap(({ file, text }) => valueReturningAsyncMethods(file, text).map((m) => `${file}: ${m}`));
     assert.deepEqual(refused, []);
+  });
+});
+
+/** React Native's own Kotlin functions, by class (package and file name) and name: for each overload, whether each
+    parameter takes null. A bare type parameter or an Any? takes it; a type without `?` does not. */
+function reactNativeKotlinFunctions() {
+  const dir = path.join(nodeModules, 'react-native/ReactAndroid/src/main/java');
+  const functions = new Map();
+  for (const file of readdirSync(dir, { recursive: true }).map(String)) {
+    if (!file.endsWith('.kt')) continue;
+    const text = withoutComments(readFileSync(path.join(dir, file), 'utf8'));
+    const pkg = /^package\s+([\w.]+)/m.exec(text)?.[1];
+    const byName = new Map();
+    for (const m of text.matchAll(/\bfun\s+(?:<[^>]*>\s*)?(?:[\w.]+\.)?(\w+)\s*\(/g)) {
+      const open = m.index + m[0].length - 1;
+      const params = splitList(text.slice(open + 1, pastBrackets(text, open) - 1)).map((param) => {
+        const type = (/:\s*([^=]+?)\s*(?:=.*)?$/s.exec(param.replace(ANNOTATIONS, ''))?.[1] ?? '').replace(/\s+/g, '');
+        return type.endsWith('?') || /^[A-Z]$/.test(type) || /\bvararg\b/.test(param) || type === '';
+      });
+      byName.set(m[1], [...(byName.get(m[1]) ?? []), params]);
+    }
+    functions.set(`${pkg}.${path.basename(file, '.kt')}`, byName);
+  }
+  return functions;
+}
+
+/** Calls in a dependency's Kotlin code that pass a value that may be null to a parameter of a React Native Kotlin
+    function that does not take null: null itself, a safe call without a fallback, an `as?`, or a name that the
+    dependency declares with a nullable type everywhere (unless a null check just before covers it). React Native's
+    Java classes took such values as platform types; the same classes written in Kotlin refuse them at compile time. */
+function nullableArguments(sources, functions) {
+  const kotlin = sources.filter(({ file }) => file.endsWith('.kt')).map(({ file, text }) => ({ file, text: withoutComments(text) }));
+  const all = kotlin.map(({ text }) => text).join('\n');
+  const declaredNullable = (name) => {
+    const types = [...all.matchAll(new RegExp(`\\b${name}\\s*:\\s*([\\w.]+(?:<[^>]*>)?\\??)`, 'g'))].map((m) => m[1]);
+    return types.length > 0 && types.every((type) => type.endsWith('?'));
+  };
+  const found = [];
+  for (const { file, text } of kotlin) {
+    const classes = new Map();
+    for (const m of text.matchAll(/^import\s+(com\.facebook\.react\.[\w.]+)\.([A-Z]\w*)\s*$/gm)) classes.set(m[2], `${m[1]}.${m[2]}`);
+    for (const m of text.matchAll(/^import\s+(com\.facebook\.react(?:\.[a-z]\w*)*)\.\*\s*$/gm)) {
+      for (const key of functions.keys())
+        if (key.startsWith(`${m[1]}.`) && !key.slice(m[1].length + 1).includes('.')) classes.set(key.slice(m[1].length + 1), key);
+    }
+    // Calls on the class itself (an object or a companion) and on names declared with the class as their type.
+    const receivers = new Map([...classes].filter(([, key]) => functions.has(key)));
+    for (const [simple, key] of [...receivers]) {
+      for (const m of text.matchAll(new RegExp(`\\b(\\w+)\\s*:\\s*${simple}\\b`, 'g'))) receivers.set(m[1], key);
+    }
+    for (const [receiver, key] of receivers) {
+      for (const m of text.matchAll(new RegExp(`(?<![\\w.])${receiver}\\s*(?:!!|\\?)?\\.(\\w+)\\s*\\(`, 'g'))) {
+        const overloads = functions.get(key).get(m[1]);
+        if (!overloads) continue;
+        const open = m.index + m[0].length - 1;
+        const args = splitList(text.slice(open + 1, pastBrackets(text, open) - 1)).map((arg) => arg.replace(/^\w+\s*=(?!=)\s*/, ''));
+        const before = text.slice(Math.max(0, m.index - 300), m.index);
+        args.forEach((arg, i) => {
+          const name = /^[\w.[\]()]*?(\w+)$/.exec(arg)?.[1];
+          const nullable =
+            arg === 'null' ||
+            (/\?\.\w/.test(arg) && !/\?:/.test(arg) && !arg.endsWith('!!')) ||
+            /\bas\?\s/.test(arg) ||
+            (name !== undefined &&
+              /^[a-z]/.test(name) &&
+              declaredNullable(name) &&
+              !new RegExp(`\\b${name}\\s*!=\\s*null|\\b${name}\\?\\.let\\b`).test(before));
+          const fitting = overloads.filter((params) => params.length >= args.length);
+          if (nullable && fitting.length > 0 && fitting.every((params) => params[i] === false))
+            found.push(`${file}:${text.slice(0, m.index).split('\n').length}: ${receiver}.${m[1]}(${arg})`);
+        });
+      }
+    }
+  }
+  return found;
+}
+
+describe('values that may be null passed to React Native Kotlin functions', () => {
+  const functions = reactNativeKotlinFunctions();
+  const imports = 'import android.os.Bundle\nimport com.facebook.react.bridge.Arguments\nimport com.facebook.react.bridge.ReadableMap\n';
+  const track = 'class Track {\n  var originalItem: Bundle?\n}\n';
+  for (const [name, text, expected] of [
+    [
+      'a property declared nullable',
+      `${track}fun f(t: Track) = Arguments.fromBundle(t.originalItem)`,
+      ['M.kt:7: Arguments.fromBundle(t.originalItem)'],
+    ],
+    ['null itself', 'fun f() = Arguments.fromBundle(null)', ['M.kt:4: Arguments.fromBundle(null)']],
+    [
+      'a safe call, with and without a fallback',
+      'fun f(o: Bundle?) {\n  Arguments.fromBundle(o?.getBundle("a"))\n  Arguments.fromBundle(o?.getBundle("a") ?: Bundle())\n}',
+      ['M.kt:5: Arguments.fromBundle(o?.getBundle("a"))'],
+    ],
+    [
+      'a name declared nullable, through the receiver of a declared type',
+      'fun f(map: ReadableMap, key: String?) = map.getString(key)',
+      ['M.kt:4: map.getString(key)'],
+    ],
+    [
+      'values that are not null, a checked parameter, or a parameter that takes null',
+      `${track}fun f(t: Track, map: ReadableMap?, b: Bundle, item: Bundle?) {\n  t.originalItem?.let { Arguments.fromBundle(it) }\n` +
+        '  if (item != null) Arguments.fromBundle(item)\n  Arguments.fromBundle(b)\n  Arguments.toBundle(map)\n}',
+      [],
+    ],
+  ]) {
+    test(`are found: ${name}`, () => assert.deepEqual(nullableArguments([{ file: 'M.kt', text: imports + text }], functions), expected));
+  }
+
+  test("are none in any dependency's Android code as installed", () => {
+    const byDependency = new Map();
+    for (const source of dependencySources({ withExpo: true })) {
+      const name = source.file.split('/android/')[0];
+      byDependency.set(name, [...(byDependency.get(name) ?? []), source]);
+    }
+    const found = [...byDependency.values()].flatMap((sources) => nullableArguments(sources, functions));
+    assert.deepEqual(found, []);
   });
 });
 

@@ -2,9 +2,11 @@
 // reaches the Android manifest, the iOS Info.plist and the entitlements.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
-import { copyProject, expo, requireFromProject } from './project.mjs';
+import { PATCHES, applyPatch } from '../patch-libraries.mjs';
+import { copyProject, expo, requireFromProject, root } from './project.mjs';
 
 const { AndroidConfig, IOSConfig } = requireFromProject('expo/config-plugins');
 const plist = requireFromProject('@expo/plist').default;
@@ -58,6 +60,22 @@ before(async () => {
 
 after(() => project?.remove());
 
+/** The main manifests of the Android libraries that the build links: React Native's and Expo's autolinking. */
+function libraryManifests() {
+  const autolinking = (...args) =>
+    JSON.parse(
+      execFileSync(process.execPath, [requireFromProject.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'), ...args], {
+        cwd: root,
+        encoding: 'utf8',
+      }),
+    );
+  const dirs = [
+    ...Object.values(autolinking('react-native-config', '--json', '-p', 'android').dependencies).map((d) => d.platforms.android?.sourceDir),
+    ...autolinking('resolve', '-p', 'android', '--json').modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
+  ];
+  return [...new Set(dirs.filter(Boolean).map((dir) => path.join(dir, 'src/main/AndroidManifest.xml')))].filter((f) => existsSync(f));
+}
+
 describe('Android manifest', () => {
   const permission = (name) => (manifest.manifest['uses-permission'] ?? []).find((p) => androidName(p) === name);
   const mainActivityNode = () =>
@@ -88,6 +106,23 @@ describe('Android manifest', () => {
       assert.equal(p.$['android:maxSdkVersion'], '32', name);
       assert.equal(p.$['tools:replace'], 'android:maxSdkVersion', `${name}: a library's unlimited declaration would win`);
     }
+  });
+
+  // After the merge, Expo's Gradle plugin removes a permission's maxSdkVersion when some library's manifest declares
+  // the permission without one; a limit set here holds only while every library sets one too.
+  it("keeps each permission's limit through the build: no library declares a limited permission without one", () => {
+    const limited = (manifest.manifest['uses-permission'] ?? []).filter((p) => p.$['android:maxSdkVersion']).map(androidName);
+    assert.ok(limited.length > 0);
+    const unlimited = [];
+    for (const file of libraryManifests()) {
+      const relative = path.relative(realpathSync(path.join(root, 'node_modules')), file);
+      const text = PATCHES.filter((p) => p.file === relative).reduce(applyPatch, readFileSync(file, 'utf8'));
+      for (const [element] of text.matchAll(/<uses-permission\s[^>]*>/g)) {
+        const name = /android:name="([^"]+)"/.exec(element)?.[1];
+        if (limited.includes(name) && !/android:maxSdkVersion=/.test(element)) unlimited.push(`${relative}: ${name}`);
+      }
+    }
+    assert.deepEqual(unlimited, []);
   });
 
   it('uses legacy storage so that Android 10 can write to the public Downloads folder', () => {
