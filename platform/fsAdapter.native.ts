@@ -15,7 +15,13 @@ export function createFileSystem(): FileSystem {
     size: async (path) => (await RNFS.stat(stripScheme(path))).size,
     readBase64: (path) => RNFS.readFile(stripScheme(path), 'base64'),
     writeBase64: (path, base64) => RNFS.writeFile(stripScheme(path), base64, 'base64'),
-    move: (from, to) => RNFS.moveFile(stripScheme(from), stripScheme(to)),
+    move: async (from, to) => {
+      const source = stripScheme(from);
+      const target = stripScheme(to);
+      // iOS refuses to move onto a file that is already there; Android (a rename) and the browser replace it.
+      if (Platform.OS === 'ios' && source !== target && (await RNFS.exists(target))) await RNFS.unlink(target);
+      await RNFS.moveFile(source, target);
+    },
     copy: (from, to) => RNFS.copyFile(stripScheme(from), stripScheme(to)),
     remove: (path) => RNFS.unlink(stripScheme(path)),
     // Android has no such flag and ignores it.

@@ -4,6 +4,12 @@ import { createFileSystem } from './fsAdapter.native';
 const mocked = RNFS as jest.Mocked<typeof RNFS>;
 
 describe('native file system adapter', () => {
+  let afterThis = () => {};
+  afterEach(() => {
+    afterThis();
+    afterThis = () => {};
+  });
+
   it('hands the download options through and reports the status code', async () => {
     mocked.downloadFile.mockReturnValueOnce({ jobId: 3, promise: Promise.resolve({ jobId: 3, statusCode: 404, bytesWritten: 12 }) });
     const fs = createFileSystem();
@@ -52,6 +58,26 @@ describe('native file system adapter', () => {
   it('keeps the folders it makes (the track files, fetched again at will) out of the iOS backups', async () => {
     await createFileSystem().mkdir('file:///documents/tracks');
     expect(mocked.mkdir).toHaveBeenCalledWith('/documents/tracks', { NSURLIsExcludedFromBackupKey: true });
+  });
+
+  it('moves onto a file that is already there, which the iOS file manager refuses', async () => {
+    // What the iOS side does: a move whose target exists fails with "file exists".
+    const files = new Set(['/cache/a.zip', '/documents/a.zip']);
+    const saved = [mocked.exists, mocked.unlink, mocked.moveFile].map((fn) => [fn, fn.getMockImplementation()] as const);
+    afterThis = () => saved.forEach(([fn, implementation]) => fn.mockImplementation(implementation as never));
+    mocked.exists.mockImplementation(async (path) => files.has(path));
+    mocked.unlink.mockImplementation(async (path) => void files.delete(path));
+    mocked.moveFile.mockImplementation(async (from, to) => {
+      if (files.has(to)) throw Object.assign(new Error('“a.zip” couldn’t be moved to “Documents” because an item with the same name already exists.'), { code: 'NSCocoaErrorDomain:516' });
+      files.delete(from);
+      files.add(to);
+    });
+    const fs = createFileSystem();
+    await fs.move('/cache/a.zip', 'file:///documents/a.zip');
+    expect([...files]).toEqual(['/documents/a.zip']);
+    // A move onto itself keeps the file.
+    await expect(fs.move('/documents/a.zip', '/documents/a.zip')).rejects.toThrow('same name');
+    expect([...files]).toEqual(['/documents/a.zip']);
   });
 
   it('lists nothing for a folder that is not there', async () => {

@@ -8,10 +8,13 @@ import type { ShareSheet } from './share';
 export function createShareSheet(_fs?: FileSystem): ShareSheet {
   return {
     async open({ url, title, message, dialogTitle, type, filename, excludedActivityTypes, failOnCancel }) {
+      const android = Platform.OS === 'android';
       await Share.open({
         url,
-        // Android shows `title` as the chooser's title; the iOS sheet has none and uses it as the subject.
-        title: Platform.OS === 'android' ? (dialogTitle ?? title) : title,
+        // Android shows `title` as the chooser's title. The iOS sheet has no title and reads none: there the
+        // title goes in as the subject (of a mail, for one).
+        title: android ? (dialogTitle ?? title) : title,
+        ...(android || title === undefined ? {} : { subject: title }),
         message,
         type,
         filename,

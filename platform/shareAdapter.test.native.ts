@@ -3,7 +3,7 @@ import { createShareSheet } from './shareAdapter.native';
 
 const open = Share.open as jest.Mock;
 
-it('iOS: the sheet gets the file, its title and message, the excluded activities, and a cancel is not a failure', async () => {
+it('iOS: the sheet gets the file, its title as the subject, the message, the excluded activities, and a cancel is not a failure', async () => {
   await createShareSheet().open({
     url: 'file:///cache/a.pdf',
     title: 'Save PDF',
@@ -16,6 +16,8 @@ it('iOS: the sheet gets the file, its title and message, the excluded activities
   expect(open).toHaveBeenCalledWith({
     url: 'file:///cache/a.pdf',
     title: 'Save PDF',
+    // The iOS side reads no `title`, only `subject`.
+    subject: 'Save PDF',
     message: 'Save a.pdf',
     type: 'application/pdf',
     filename: 'a.pdf',

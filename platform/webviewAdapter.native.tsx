@@ -50,8 +50,9 @@ async function openIntent(url: string, showPage: (page: string) => void): Promis
 
 /** The phone's web views load such an address themselves and replace the page with an error ("unknown URL
     scheme"), which the root screen takes for a failed load: like a browser, the view hands it to the system
-    instead and keeps its page. Frames inside the page open nothing. The system opens no intent address
-    itself (payment and sign-in pages use them to start an app), so its parts are opened instead. */
+    instead and keeps its page. Frames inside the page open nothing where the view tells them apart (iOS; the
+    Android view sends no frame with its request, so there every request counts as the page's). The system opens
+    no intent address itself (payment and sign-in pages use them to start an app), so its parts are opened instead. */
 function navigationFilter(ask: ((request: NavigationRequest) => boolean) | undefined, showPage: (page: string) => void) {
   return (r: { url: string; isTopFrame?: boolean }): boolean => {
     const allowed = ask ? ask({ url: r.url, isTopFrame: r.isTopFrame }) : true;
