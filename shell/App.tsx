@@ -3,6 +3,7 @@ import {
   Animated,
   Dimensions,
   Easing,
+  Keyboard,
   KeyboardAvoidingView,
   PanResponder,
   StatusBar,
@@ -193,11 +194,7 @@ function RootScreen() {
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: rootColor }]} edges={edges} testID="app-root">
       <StatusBar barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'} backgroundColor={colors.statusBar} />
-      <KeyboardAvoidingView
-        style={[styles.fill, { backgroundColor: colors.background }]}
-        behavior={RNPlatform.OS === 'ios' ? 'padding' : 'height'}
-        testID="keyboard-frame"
-      >
+      <KeyboardFrame backgroundColor={colors.background}>
         <View
           ref={pageLayerRef}
           style={[styles.layer, { opacity: pageHidden ? 0 : 1 }]}
@@ -287,12 +284,55 @@ function RootScreen() {
             <MusicPlayerScreen isOfflineMode onClose={() => connectivity.requestOfflineClose()} />
           </View>
         )}
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
       {/* The browser host's inspector panel lies over the app, below its toasts and alerts. */}
       <BridgeInspector />
       <ToastHost />
       <AlertHost />
     </SafeAreaView>
+  );
+}
+
+/** How much of the layers' frame the on-screen keyboard covers, on Android. The app is drawn edge to edge there,
+    so the system no longer resizes it for the keyboard. The keyboard-shown event's height is the part of the
+    keyboard above the navigation bar, which the frame already leaves free. (React Native's KeyboardAvoidingView
+    gets this wrong there: after the keyboard hides, it measures the frame against the height of the visible area
+    rather than its bottom, and keeps the layers short by the status bar's height.) */
+function useAndroidKeyboardCover(): number {
+  const [cover, setCover] = useState(0);
+  useEffect(() => {
+    if (RNPlatform.OS !== 'android') return;
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setCover(Math.max(e.endCoordinates.height, 0)));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setCover(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return cover;
+}
+
+/** The frame the layers stand in: it leaves the keyboard's room free at its bottom. The layers are drawn over one
+    another with absolute positions, which ignore a padding of the view they are placed in, so they stand in an
+    inner view that the padding does shrink. */
+function KeyboardFrame({ backgroundColor, children }: { backgroundColor: string; children: React.ReactNode }) {
+  const androidCover = useAndroidKeyboardCover();
+  const layers = (
+    <View style={styles.fill} testID="layers-frame">
+      {children}
+    </View>
+  );
+  if (RNPlatform.OS === 'ios') {
+    return (
+      <KeyboardAvoidingView style={[styles.fill, { backgroundColor }]} behavior="padding" testID="keyboard-frame">
+        {layers}
+      </KeyboardAvoidingView>
+    );
+  }
+  return (
+    <View style={[styles.fill, { backgroundColor, paddingBottom: androidCover }]} testID="keyboard-frame">
+      {layers}
+    </View>
   );
 }
 

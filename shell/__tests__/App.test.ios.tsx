@@ -1,6 +1,6 @@
 import React from 'react';
-import { KeyboardAvoidingView, StatusBar, StyleSheet, useColorScheme } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, KeyboardAvoidingView, StatusBar, StyleSheet, useColorScheme } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import App from '../App';
 import { shell } from '../../app/services';
 import { setMainWebView } from '../sendMessage';
@@ -8,6 +8,15 @@ import { captureLogs } from '../../platform/testing/captureLogs';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn() }));
 jest.useFakeTimers();
+
+type Element = ReturnType<typeof screen.getByTestId>;
+
+/** The view that lays an element out: its closest ancestor that is drawn. */
+function nearestHostParent(el: Element): Element | null {
+  let p = el.parent;
+  while (p && typeof p.type !== 'string') p = p.parent;
+  return p;
+}
 
 describe('root screen frame on iOS', () => {
   it.each([
@@ -20,6 +29,33 @@ describe('root screen frame on iOS', () => {
     expect(StyleSheet.flatten(screen.getByTestId('app-root').props.style).backgroundColor).toBe(background);
     expect(screen.getByTestId('app-root').props.edges).toEqual({ top: 'additive', bottom: 'off', left: 'off', right: 'off' });
     expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
+  });
+});
+
+describe('layers and the keyboard on iOS', () => {
+  // An iPhone 844 high with a top inset of 47: the frame below the inset reaches the screen's bottom, and a keyboard
+  // 336 high starts at 508.
+  const layout = { nativeEvent: { layout: { x: 0, y: 47, width: 390, height: 797 } }, persist: () => {} };
+  const keyboard = (screenY: number, height: number) => ({ endCoordinates: { screenX: 0, screenY, width: 390, height }, startCoordinates: { screenX: 0, screenY: 844, width: 390, height }, duration: 0, easing: 'keyboard', isEventFromThisApp: true });
+  const frame = () => StyleSheet.flatten(screen.getByTestId('keyboard-frame').props.style);
+
+  it('leaves the keyboard free below the layers: they stand in a view that the padding shrinks, as an absolutely placed layer would ignore it', async () => {
+    render(<App />);
+    await act(async () => {
+      fireEvent(screen.getByTestId('keyboard-frame'), 'layout', layout);
+    });
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardWillShow', keyboard(508, 336));
+    });
+    expect(frame().paddingBottom).toBe(336);
+    const inner = screen.getByTestId('layers-frame', { includeHiddenElements: true });
+    expect(nearestHostParent(inner)?.props.testID).toBe('keyboard-frame');
+    expect(StyleSheet.flatten(inner.props.style)).toEqual({ flex: 1 });
+    expect(nearestHostParent(screen.getByTestId('page-layer', { includeHiddenElements: true }))?.props.testID).toBe('layers-frame');
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardWillHide', keyboard(844, 336));
+    });
+    expect(frame().paddingBottom).toBe(0);
   });
 });
 
