@@ -218,6 +218,13 @@ describe('Android manifest', () => {
     );
   });
 
+  // The root screen shrinks its layers for the keyboard itself (shell/App.tsx). That holds only while the window is
+  // drawn edge to edge, so the system does not resize it as well, and the activity resizes rather than pans.
+  it('leaves the keyboard to the app: an edge-to-edge window that the system neither resizes nor pans', () => {
+    assert.match(gradleProperties, /^edgeToEdgeEnabled=true$/m);
+    assert.equal(mainActivityNode().$['android:windowSoftInputMode'], 'adjustResize');
+  });
+
   it('builds the QR code scanner into the camera library', () => {
     assert.match(gradleProperties, /^VisionCamera_enableCodeScanner=true$/m);
   });
