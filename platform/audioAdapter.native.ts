@@ -74,7 +74,10 @@ export function createAudioEngine(): AudioEngine {
     },
     reset: () => TrackPlayer.reset(),
     async add(track) {
-      await TrackPlayer.add({ id: track.id, url: track.url, title: track.title, artist: track.artist, artwork: track.artwork });
+      // Android refuses a whole track whose artwork is a blank text ("artwork: The URL cannot be empty"), so a cover
+      // the page left empty would keep the track from playing; without one the notification shows no picture.
+      const artwork = typeof track.artwork === 'string' && track.artwork.trim() !== '' ? track.artwork : undefined;
+      await TrackPlayer.add({ id: track.id, url: track.url, title: track.title, artist: track.artist, artwork });
     },
     play: () => TrackPlayer.play(),
     pause: () => TrackPlayer.pause(),

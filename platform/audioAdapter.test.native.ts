@@ -80,6 +80,17 @@ describe('track-player adapter', () => {
     expect(remove).toHaveBeenCalled();
   });
 
+  it.each([
+    ['an address', 'http://x/cover.png', 'http://x/cover.png'],
+    ['a file', 'file:///docs/cover.jpg', 'file:///docs/cover.jpg'],
+    ['an empty text', '', undefined],
+    ['blanks', '  ', undefined],
+    ['none', undefined, undefined],
+  ])('hands the library artwork given as %s only when it names something', async (_name, artwork, expected) => {
+    await createAudioEngine().add({ id: 't1', url: 'file:///a.mp3', title: 'T', artist: 'A', artwork });
+    expect(mocked.add).toHaveBeenCalledWith({ id: 't1', url: 'file:///a.mp3', title: 'T', artist: 'A', artwork: expected });
+  });
+
   it('registers the playback service with the library', async () => {
     const service = jest.fn();
     registerPlaybackService(service);
