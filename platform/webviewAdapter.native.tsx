@@ -1,7 +1,7 @@
-import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import { Linking } from 'react-native';
+import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Linking, Platform } from 'react-native';
 import { WebView as RNWebView } from 'react-native-webview';
-import type { NavigationRequest, WebViewHandle, WebViewProps } from './webview';
+import type { LoadEndReport, NavigationRequest, WebViewHandle, WebViewProps } from './webview';
 
 /** Schemes whose addresses a web view shows as a document. */
 const DOCUMENT_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'file', 'javascript']);
@@ -84,6 +84,45 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       setGeneration((g) => g + 1);
     },
   }));
+  // Android's view reports a failed load as a finished one first (a load and a load end) and only then as failed
+  // (an error and a load end), all from one call of its client. A load is therefore held there until those reports
+  // have arrived; an error drops it, so that a failed load reports an error and a load end, as on iOS.
+  const heldLoad = useRef<{ url: string; end?: LoadEndReport; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const dropHeldLoad = () => {
+    if (heldLoad.current) clearTimeout(heldLoad.current.timer);
+    heldLoad.current = null;
+  };
+  const deliverHeldLoad = () => {
+    const held = heldLoad.current;
+    if (!held) return;
+    dropHeldLoad();
+    props.onLoad?.({ url: held.url });
+    if (held.end) props.onLoadEnd?.(held.end);
+  };
+  const latestDeliver = useRef(deliverHeldLoad);
+  latestDeliver.current = deliverHeldLoad;
+  useEffect(
+    () => () => {
+      if (heldLoad.current) clearTimeout(heldLoad.current.timer);
+    },
+    [],
+  );
+  const holdsLoads = Platform.OS === 'android';
+  const onLoad = (url: string) => {
+    if (!holdsLoads) return props.onLoad?.({ url });
+    deliverHeldLoad();
+    heldLoad.current = { url, timer: setTimeout(() => latestDeliver.current(), 0) };
+  };
+  const onLoadEnd = (report: LoadEndReport) => {
+    const held = heldLoad.current;
+    if (held && !held.end) {
+      held.end = report;
+      return;
+    }
+    deliverHeldLoad();
+    props.onLoadEnd?.(report);
+  };
+  const hasLoadReports = props.onLoad !== undefined || props.onLoadEnd !== undefined;
   const hardened = props.hardened ?? false;
   const showPage = (page: string) => inner.current?.injectJavaScript(`window.location.href=${JSON.stringify(page)};true;`);
   return (
@@ -122,10 +161,24 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       containerStyle={props.transparent ? { backgroundColor: 'transparent' } : undefined}
       onMessage={props.onMessage && ((e) => props.onMessage!({ data: e.nativeEvent.data, url: e.nativeEvent.url, isTopFrame: true }))}
       onShouldStartLoadWithRequest={navigationFilter(props.onShouldStartLoad, showPage)}
-      onLoadStart={props.onLoadStart && ((e) => props.onLoadStart!({ url: e.nativeEvent.url }))}
-      onLoad={props.onLoad && ((e) => props.onLoad!({ url: e.nativeEvent.url }))}
-      onLoadEnd={props.onLoadEnd && ((e) => props.onLoadEnd!({ ...e.nativeEvent }))}
-      onError={props.onError && ((e) => props.onError!({ ...e.nativeEvent }))}
+      onLoadStart={
+        props.onLoadStart || hasLoadReports
+          ? (e) => {
+              deliverHeldLoad();
+              props.onLoadStart?.({ url: e.nativeEvent.url });
+            }
+          : undefined
+      }
+      onLoad={hasLoadReports ? (e) => onLoad(e.nativeEvent.url) : undefined}
+      onLoadEnd={hasLoadReports ? (e) => onLoadEnd({ ...e.nativeEvent }) : undefined}
+      onError={
+        props.onError || hasLoadReports
+          ? (e) => {
+              dropHeldLoad();
+              props.onError?.({ ...e.nativeEvent });
+            }
+          : undefined
+      }
       onHttpError={props.onHttpError && ((e) => props.onHttpError!({ url: e.nativeEvent.url, statusCode: e.nativeEvent.statusCode, description: e.nativeEvent.description }))}
       onRenderProcessGone={(e) => {
         processGone.current = true;
