@@ -1,5 +1,5 @@
 import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import { Linking } from 'react-native';
+import { Linking, Platform as RNPlatform } from 'react-native';
 import { WebView as RNWebView } from 'react-native-webview';
 import type { NavigationRequest, WebViewHandle, WebViewProps } from './webview';
 
@@ -84,6 +84,22 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       setGeneration((g) => g + 1);
     },
   }));
+  // iOS: react-native-webview reports the page's own history.pushState, replaceState and back or forward within its
+  // document as a finished load (its history shim), though no document loads. Taken for one, it would end offline
+  // mode, or open the page to deep links while it still starts. A finished load counts only when a load start came
+  // since the last one that counted and the view no longer loads: a history change while the page loads comes with
+  // `loading` set, one after it has no load start before it. Its load and load-end reports are one event.
+  const loadStarted = useRef(false);
+  const lastFinish = useRef<{ event: object; counts: boolean } | null>(null);
+  const finishCounts = (event: { loading?: boolean }): boolean => {
+    if (RNPlatform.OS !== 'ios') return true;
+    if (lastFinish.current?.event === event) return lastFinish.current.counts;
+    const counts = loadStarted.current && event.loading !== true;
+    if (counts) loadStarted.current = false;
+    lastFinish.current = { event, counts };
+    return counts;
+  };
+  const tracksLoads = props.onLoadStart || props.onLoad || props.onLoadEnd;
   const hardened = props.hardened ?? false;
   const showPage = (page: string) => inner.current?.injectJavaScript(`window.location.href=${JSON.stringify(page)};true;`);
   return (
@@ -122,9 +138,28 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       containerStyle={props.transparent ? { backgroundColor: 'transparent' } : undefined}
       onMessage={props.onMessage && ((e) => props.onMessage!({ data: e.nativeEvent.data, url: e.nativeEvent.url, isTopFrame: true }))}
       onShouldStartLoadWithRequest={navigationFilter(props.onShouldStartLoad, showPage)}
-      onLoadStart={props.onLoadStart && ((e) => props.onLoadStart!({ url: e.nativeEvent.url }))}
-      onLoad={props.onLoad && ((e) => props.onLoad!({ url: e.nativeEvent.url }))}
-      onLoadEnd={props.onLoadEnd && ((e) => props.onLoadEnd!({ ...e.nativeEvent }))}
+      onLoadStart={
+        tracksLoads &&
+        ((e) => {
+          loadStarted.current = true;
+          props.onLoadStart?.({ url: e.nativeEvent.url });
+        })
+      }
+      onLoad={
+        props.onLoad &&
+        ((e) => {
+          if (finishCounts(e.nativeEvent)) props.onLoad!({ url: e.nativeEvent.url });
+        })
+      }
+      onLoadEnd={
+        props.onLoadEnd &&
+        ((e) => {
+          // The load-end report of a failed load ends that load.
+          const failed = typeof (e.nativeEvent as { code?: unknown }).code === 'number';
+          if (failed) loadStarted.current = false;
+          if (failed || finishCounts(e.nativeEvent)) props.onLoadEnd!({ ...e.nativeEvent });
+        })
+      }
       onError={props.onError && ((e) => props.onError!({ ...e.nativeEvent }))}
       onHttpError={props.onHttpError && ((e) => props.onHttpError!({ url: e.nativeEvent.url, statusCode: e.nativeEvent.statusCode, description: e.nativeEvent.description }))}
       onRenderProcessGone={(e) => {
