@@ -125,6 +125,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       mixedContentMode={hardened ? 'never' : 'always'}
       pullToRefreshEnabled={false}
       bounces={false}
+      // iOS: left unset, the new architecture's default rate of 0 stops every scroll the moment the finger lifts.
+      decelerationRate="normal"
       overScrollMode="never"
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
