@@ -3,7 +3,7 @@ import { DeviceEventEmitter, KeyboardAvoidingView, StatusBar, StyleSheet, useCol
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import App from '../App';
 import { shell } from '../../app/services';
-import { setMainWebView } from '../sendMessage';
+import { sendMessageToWebView, setMainPageUrl, setMainWebView } from '../sendMessage';
 import { WebView as RNWebView } from 'react-native-webview';
 import { captureLogs } from '../../platform/testing/captureLogs';
 
@@ -129,5 +129,36 @@ describe('main page load reports on iOS', () => {
     act(() => finished('http://127.0.0.1:8082/album/7'));
     expect(screen.getByTestId('offline-player-layer')).toBeTruthy();
     expect(logs.find('WebView loaded successfully - clearing offline mode')).toHaveLength(1);
+  });
+
+  // iOS reports a load start when it decides to go, while the page before is still shown: messages for the app's
+  // page went into another site's page until the new page came.
+  it("sends no message into another site's page while the way back to the app's page loads", () => {
+    render(<App />);
+    const main = screen.UNSAFE_getAllByType(RNWebView).find((view) => view.props.testID === 'main-webview')!.props;
+    const scripts: string[] = [];
+    setMainPageUrl(null);
+    setMainWebView({ injectJavaScript: (s) => scripts.push(s), reload: () => {} });
+    const sent = () => {
+      sendMessageToWebView('app_version', '42.9.4');
+      return scripts.splice(0).length;
+    };
+    const start = (url: string) => act(() => main.onLoadStart({ nativeEvent: { url, loading: true, navigationType: 'click' } }));
+    const finished = (url: string) =>
+      act(() => {
+        const event = { nativeEvent: { url, loading: false, navigationType: 'other' } };
+        main.onLoad(event);
+        main.onLoadEnd(event);
+      });
+    start('http://127.0.0.1:8082/');
+    finished('http://127.0.0.1:8082/');
+    expect(sent()).toBe(1);
+    start('https://shop.example.test/item');
+    expect(sent()).toBe(0);
+    finished('https://shop.example.test/item');
+    start('http://127.0.0.1:8082/albums');
+    expect(sent()).toBe(0);
+    finished('http://127.0.0.1:8082/albums');
+    expect(sent()).toBe(1);
   });
 });
