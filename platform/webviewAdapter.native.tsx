@@ -123,6 +123,21 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     props.onLoadEnd?.(report);
   };
   const hasLoadReports = props.onLoad !== undefined || props.onLoadEnd !== undefined;
+  // iOS: react-native-webview reports the page's own history.pushState, replaceState and back or forward within its
+  // document as a finished load (its history shim), though no document loads. Taken for one, it would end offline
+  // mode, or open the page to deep links while it still starts. A finished load counts only when a load start came
+  // since the last one that counted and the view no longer loads: a history change while the page loads comes with
+  // `loading` set, one after it has no load start before it. Its load and load-end reports are one event.
+  const loadStarted = useRef(false);
+  const lastFinish = useRef<{ event: object; counts: boolean } | null>(null);
+  const finishCounts = (event: { loading?: boolean }): boolean => {
+    if (Platform.OS !== 'ios') return true;
+    if (lastFinish.current?.event === event) return lastFinish.current.counts;
+    const counts = loadStarted.current && event.loading !== true;
+    if (counts) loadStarted.current = false;
+    lastFinish.current = { event, counts };
+    return counts;
+  };
   const hardened = props.hardened ?? false;
   const showPage = (page: string) => inner.current?.injectJavaScript(`window.location.href=${JSON.stringify(page)};true;`);
   return (
@@ -148,6 +163,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       mixedContentMode={hardened ? 'never' : 'always'}
       pullToRefreshEnabled={false}
       bounces={false}
+      // iOS: left unset, the new architecture's default rate of 0 stops every scroll the moment the finger lifts.
+      decelerationRate="normal"
       overScrollMode="never"
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
@@ -164,13 +181,29 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       onLoadStart={
         props.onLoadStart || hasLoadReports
           ? (e) => {
+              loadStarted.current = true;
               deliverHeldLoad();
               props.onLoadStart?.({ url: e.nativeEvent.url });
             }
           : undefined
       }
-      onLoad={hasLoadReports ? (e) => onLoad(e.nativeEvent.url) : undefined}
-      onLoadEnd={hasLoadReports ? (e) => onLoadEnd({ ...e.nativeEvent }) : undefined}
+      onLoad={
+        hasLoadReports
+          ? (e) => {
+              if (finishCounts(e.nativeEvent)) onLoad(e.nativeEvent.url);
+            }
+          : undefined
+      }
+      onLoadEnd={
+        hasLoadReports
+          ? (e) => {
+              // The load-end report of a failed load ends that load.
+              const failed = typeof (e.nativeEvent as { code?: unknown }).code === 'number';
+              if (failed) loadStarted.current = false;
+              if (failed || finishCounts(e.nativeEvent)) onLoadEnd({ ...e.nativeEvent });
+            }
+          : undefined
+      }
       onError={
         props.onError || hasLoadReports
           ? (e) => {

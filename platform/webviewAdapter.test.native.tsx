@@ -22,6 +22,12 @@ describe('phone web view', () => {
     expect(props.containerStyle).toBeUndefined();
   });
 
+  // Without a rate of its own, the iOS view takes the new architecture's default of 0: a page scrolled with a flick
+  // stopped as soon as the finger lifted.
+  it("a flick scrolls on with the platform's normal deceleration", () => {
+    expect(libraryProps(<WebView source={{ uri: 'https://albums.fernwick.test' }} />).decelerationRate).toBe('normal');
+  });
+
   it.each([
     ['the main web view', true, { mixedContentMode: 'never', allowFileAccess: false, allowFileAccessFromFileURLs: false, allowUniversalAccessFromFileURLs: false }],
     ['other web views', false, { mixedContentMode: 'always', allowFileAccess: true, allowFileAccessFromFileURLs: true, allowUniversalAccessFromFileURLs: true }],

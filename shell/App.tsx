@@ -25,6 +25,7 @@ import { arPageUrl, handleARWebViewMessage } from './RootState';
 import { claimsMove, claimsStart, isBackSwipe } from './backSwipe';
 import { logger } from './logger';
 import { setMainPageUrl, setMainWebView } from './sendMessage';
+import { isSameOrigin } from './pageOrigin';
 import { BridgeInspector } from './inspector/BridgeInspector';
 import QRScannerScreen from '../registration/QRScannerScreen';
 import SelfieWithPocaScreen from '../selfie/SelfieWithPocaScreen';
@@ -216,7 +217,9 @@ function RootScreen() {
             onMessage={onMainWebViewMessage}
             onShouldStartLoad={shouldStartLoad}
             onLoadStart={(e) => {
-              setMainPageUrl(e.url);
+              // The page shown stays until the new one comes: a load that starts for another site stops the
+              // messages at once, one for the app's own site lets them go only when its page has come.
+              if (!isSameOrigin(e.url, API_BASE_URL)) setMainPageUrl(e.url);
               connectivity.onLoadStart();
             }}
             onLoad={(e) => {

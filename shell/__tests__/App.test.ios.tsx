@@ -3,7 +3,8 @@ import { DeviceEventEmitter, KeyboardAvoidingView, StatusBar, StyleSheet, useCol
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import App from '../App';
 import { shell } from '../../app/services';
-import { setMainWebView } from '../sendMessage';
+import { sendMessageToWebView, setMainPageUrl, setMainWebView } from '../sendMessage';
+import { WebView as RNWebView } from 'react-native-webview';
 import { captureLogs } from '../../platform/testing/captureLogs';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn() }));
@@ -98,5 +99,66 @@ describe('iOS back swipe on the page', () => {
     });
     expect(logs.has('iOS back swipe triggered!')).toBe(back);
     expect(scripts.filter((s) => s.includes('{"type":"goBack"}'))).toHaveLength(back ? 1 : 0);
+  });
+});
+
+describe('main page load reports on iOS', () => {
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => {
+    logs = captureLogs();
+    shell.rootState.reset();
+  });
+  afterEach(() => logs.restore());
+
+  // react-native-webview reports the page's history.pushState as a finished load on iOS.
+  it('"test_offline" while connected stays when the hidden page then changes its address within its document', async () => {
+    render(<App />);
+    const main = screen.UNSAFE_getAllByType(RNWebView).find((view) => view.props.testID === 'main-webview')!.props;
+    const finished = (url: string) => {
+      const event = { nativeEvent: { url, loading: false, navigationType: 'other' } };
+      main.onLoad(event);
+      main.onLoadEnd(event);
+    };
+    act(() => {
+      main.onLoadStart({ nativeEvent: { url: 'http://127.0.0.1:8082/', loading: true, navigationType: 'other' } });
+      finished('http://127.0.0.1:8082/');
+    });
+    await act(async () => {
+      await shell.handleWebViewMessage(JSON.stringify({ type: 'test_offline' }));
+    });
+    act(() => finished('http://127.0.0.1:8082/album/7'));
+    expect(screen.getByTestId('offline-player-layer')).toBeTruthy();
+    expect(logs.find('WebView loaded successfully - clearing offline mode')).toHaveLength(1);
+  });
+
+  // iOS reports a load start when it decides to go, while the page before is still shown: messages for the app's
+  // page went into another site's page until the new page came.
+  it("sends no message into another site's page while the way back to the app's page loads", () => {
+    render(<App />);
+    const main = screen.UNSAFE_getAllByType(RNWebView).find((view) => view.props.testID === 'main-webview')!.props;
+    const scripts: string[] = [];
+    setMainPageUrl(null);
+    setMainWebView({ injectJavaScript: (s) => scripts.push(s), reload: () => {} });
+    const sent = () => {
+      sendMessageToWebView('app_version', '42.9.4');
+      return scripts.splice(0).length;
+    };
+    const start = (url: string) => act(() => main.onLoadStart({ nativeEvent: { url, loading: true, navigationType: 'click' } }));
+    const finished = (url: string) =>
+      act(() => {
+        const event = { nativeEvent: { url, loading: false, navigationType: 'other' } };
+        main.onLoad(event);
+        main.onLoadEnd(event);
+      });
+    start('http://127.0.0.1:8082/');
+    finished('http://127.0.0.1:8082/');
+    expect(sent()).toBe(1);
+    start('https://shop.example.test/item');
+    expect(sent()).toBe(0);
+    finished('https://shop.example.test/item');
+    start('http://127.0.0.1:8082/albums');
+    expect(sent()).toBe(0);
+    finished('http://127.0.0.1:8082/albums');
+    expect(sent()).toBe(1);
   });
 });
