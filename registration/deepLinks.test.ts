@@ -108,17 +108,25 @@ describe('DeepLinkHandler', () => {
     expect(sent).toEqual([['regist_serial', 'Q']]);
   });
 
-  it('logs a sign-in callback that arrives as an address without its answer', async () => {
-    const answer = 'code=SECRET-42&state=s';
-    const { gate, linking, handler } = setup(`com.fernwick.auth://close?${answer}`);
+  // On Android the sign-in callback reaches the app as an address event (and as the launch address when the app
+  // ended during the sign-in); a serial in its answer belongs to the sign-in, not to a registration.
+  it('a sign-in callback, at launch or as an event, is logged without its answer and never hands over a serial', async () => {
+    const answer = 'code=SECRET-42&serial_no=AB12&state=s';
+    const { gate, linking, handler, sent } = setup(`com.fernwick.auth://close?${answer}`);
     handler.start();
+    linking.deliver(`com.fernwick.auth://close?${answer}`);
     gate.load();
     await flushPromises();
     linking.deliver(`com.fernwick.auth://close?${answer}`);
+    linking.deliver(`com.fernwick.auth://close#serial_no=AB12`);
+    linking.deliver('tavloalbum://open?serial_no=REG1&next=com.fernwick.auth://close?code=1');
+    expect(sent).toEqual([['regist_serial', 'REG1']]);
+    expect(logs.find('Sign-in callback, not a registration link')).toHaveLength(3);
     const lines = logs.entries.filter((e) => ['App opened with initial URL:', 'Received deeplink:', 'Runtime deeplink received:'].includes(e.text));
     expect(lines.length).toBeGreaterThanOrEqual(4);
-    expect(JSON.stringify(logs.entries)).not.toContain('SECRET-42');
-    expect(lines.every((e) => JSON.stringify(e).includes('com.fernwick.auth://close?(hidden: sign-in answer)'))).toBe(true);
+    const logged = JSON.stringify(logs.entries);
+    for (const secret of ['SECRET-42', 'AB12']) expect(logged).not.toContain(secret);
+    expect(lines.filter((e) => !JSON.stringify(e).includes('REG1')).every((e) => /com\.fernwick\.auth:\/\/close\??\(hidden: sign-in answer\)/.test(JSON.stringify(e)))).toBe(true);
   });
 
   it('a first load that failed on the server gets no launch serial; the next load that shows the page gets it once', async () => {

@@ -3,7 +3,7 @@
 import type { Linking } from '../platform/system';
 import type { SendToPage } from '../shell/sendMessage';
 import { logger } from '../shell/logger';
-import { loggableAddress } from '../shell/externalPages';
+import { AUTH_CALLBACK_URL, loggableAddress } from '../shell/externalPages';
 import { extractSerial } from './extractSerial';
 
 export interface PageLoadedGate {
@@ -27,6 +27,12 @@ export class DeepLinkHandler {
     logger.log('Received deeplink:', loggableAddress(url));
     if (!this.gate.isPageLoaded()) {
       logger.log('WebView not loaded yet, ignoring deeplink');
+      return;
+    }
+    // On Android the sign-in browser learns of its callback only through this address event, and a sign-in cut
+    // short by the app's end starts the app with it. Its query is the sign-in answer, never a registration.
+    if (url.startsWith(AUTH_CALLBACK_URL)) {
+      logger.log('Sign-in callback, not a registration link');
       return;
     }
     const serial = extractSerial(url);
