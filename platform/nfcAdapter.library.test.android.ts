@@ -222,4 +222,23 @@ describe('the reading loop over the library on Android', () => {
     expect(sent).toEqual(['D-4']);
     expect(phone.state.refusals).toEqual([]);
   });
+
+  // The scanner that went away still finishes its cleanup a second later, when the library's cancel has ended; its
+  // last cancel fell on the request of the scanner shown again, whose NFC tab then rested without reading.
+  it('the scanner closed while a request waits and shown again at once reads the next tag on its NFC tab', async () => {
+    const phone = androidNative();
+    await enter('NFC');
+    reader.screenGone();
+    await elapse(200);
+    const again = new NfcReader({ nfc, timers, linking: new FakeLinking(), os: 'android', isNfcTabActive: () => true, sendSerial: (t) => sent.push(t) });
+    again.enterTab(false);
+    await elapse(200);
+    again.enterTab(true);
+    await elapse(3000);
+    expect(phone.tap(uriTag('https://tavlo.example/r?serial_no=E-5'))).toBe(true);
+    await settle();
+    expect(sent).toEqual(['E-5']);
+    expect(phone.state.refusals).toEqual([]);
+    again.screenGone();
+  });
 });

@@ -27,6 +27,9 @@ export interface NfcAvailability {
   enabled: boolean | undefined;
 }
 
+/** Scans started by every reader: the scanner shown again gets a new reader while the last one's cleanup still runs. */
+let scansStarted = 0;
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -133,6 +136,7 @@ export class NfcReader {
     logger.log('Starting NFC scan...');
     this.scanning = true;
     const scan = ++this.scanNumber;
+    scansStarted += 1;
     logger.log('NFC scan started');
 
     try {
@@ -202,6 +206,7 @@ export class NfcReader {
     this.cleanupRequested = true;
     this.clearAllTimeouts();
     const scanAtStart = this.scanNumber;
+    const startedAtCleanup = scansStarted;
     if (this.scanning) {
       this.scanning = false;
       try {
@@ -211,8 +216,10 @@ export class NfcReader {
         logger.warn('Failed to cancel NFC technology request', error);
       }
     }
-    // A scan started meanwhile (the NFC tab entered again) owns the request now: leave it alone.
+    // A scan started meanwhile owns the request now: leave it alone. That is this screen's own scan when its NFC tab
+    // was entered again, or, once this screen has gone, the scan of the scanner shown again.
     if (this.scanNumber !== scanAtStart && !this.cleanupRequested) return;
+    if (!this.visible && scansStarted !== startedAtCleanup) return;
     try {
       await this.deps.nfc.cancelRequest();
       logger.log('NFC Manager stopped (iOS)');
