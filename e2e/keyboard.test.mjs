@@ -122,7 +122,8 @@ h.test('scanner: the tabs say which one is selected, and Space presses a tab as 
   await host.post('registerQR');
   await page.waitForSelector(tid('scanner-header'));
   const tabs = page.locator(tid('scanner-tabs'));
-  assert.match(await tabs.ariaSnapshot(), /tab "QR CODE" \[selected\]/);
+  // The scanner is read out once it has slid in; a loaded machine can still be sliding it here.
+  await waitUntil(async () => /tab "QR CODE" \[selected\]/.test(await tabs.ariaSnapshot()), { message: 'the QR CODE tab selected' });
   await page.focus(tid('scanner-tab-sn'));
   await page.keyboard.press('Space');
   await page.waitForSelector(tid('scanner-serial-input'));
