@@ -591,9 +591,10 @@ describe('values that may be null passed to React Native Kotlin functions', () =
   });
 });
 
-/** The Objective-C sources of the app's dependencies. */
-function dependencyAppleSources() {
+/** The Objective-C sources of the app's dependencies, with their headers when asked, each with its package's name. */
+function dependencyAppleSources({ headers = false } = {}) {
   const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const wanted = headers ? /\.(h|m|mm)$/ : /\.(m|mm)$/;
   const out = [];
   for (const name of Object.keys(dependencies)) {
     if (name === 'react-native') continue;
@@ -601,8 +602,8 @@ function dependencyAppleSources() {
       const dir = path.join(nodeModules, name, folder);
       if (!existsSync(dir)) continue;
       for (const f of readdirSync(dir, { recursive: true }).map(String)) {
-        if (/\.(m|mm)$/.test(f))
-          out.push({ file: path.relative(nodeModules, path.join(dir, f)), text: readFileSync(path.join(dir, f), 'utf8') });
+        if (wanted.test(f))
+          out.push({ name, file: path.relative(nodeModules, path.join(dir, f)), text: readFileSync(path.join(dir, f), 'utf8') });
       }
     }
   }
@@ -942,16 +943,8 @@ describe('iOS TurboModules and the codegen of their specs', () => {
     });
     after(() => out && rmSync(out, { recursive: true, force: true }));
 
-    const appleSources = (name) =>
-      ['ios', 'apple'].flatMap((folder) => {
-        const dir = path.join(nodeModules, name, folder);
-        return existsSync(dir)
-          ? readdirSync(dir, { recursive: true })
-              .map(String)
-              .filter((f) => /\.(h|m|mm)$/.test(f))
-              .map((f) => readFileSync(path.join(dir, f), 'utf8'))
-          : [];
-      });
+    const apple = dependencyAppleSources({ headers: true });
+    const appleSources = (name) => apple.filter((s) => s.name === name).map((s) => s.text);
 
     test('each TurboModule class implements every method of its generated spec', () => {
       const specHeaders = readdirSync(generated, { recursive: true })
@@ -991,12 +984,7 @@ describe('iOS TurboModules and the codegen of their specs', () => {
           ].map((m) => m[1] ?? m[2]),
       );
       assert.ok(named.length > 0, 'the providers name no class');
-      const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
-      const implemented = new Set(
-        Object.keys(dependencies).flatMap((name) =>
-          appleSources(name).flatMap((t) => [...withoutComments(t).matchAll(/@implementation\s+(\w+)/g)].map((m) => m[1])),
-        ),
-      );
+      const implemented = new Set(apple.flatMap((s) => [...withoutComments(s.text).matchAll(/@implementation\s+(\w+)/g)].map((m) => m[1])));
       assert.deepEqual(
         named.filter((cls) => !implemented.has(cls)),
         [],
