@@ -142,6 +142,22 @@ describe('Android manifest', () => {
     });
   }
 
+  // The system makes an effect on the output mix (the equalizer's session 0) only for an app that holds this right;
+  // without it the equalizer's set-up fails on every phone. The module's own manifest brings it into the build.
+  it('lets the equalizer attach to the output mix with the audio-settings right', () => {
+    const name = 'android.permission.MODIFY_AUDIO_SETTINGS';
+    const declaring = libraryManifests().filter((f) =>
+      [...readFileSync(f, 'utf8').matchAll(/<uses-permission\s[^>]*>/g)].some(
+        ([e]) => e.includes(`android:name="${name}"`) && !/maxSdkVersion/.test(e),
+      ),
+    );
+    assert.ok(
+      declaring.some((f) => f.startsWith(path.join(root, 'modules', 'eq-module') + path.sep)),
+      `no linked manifest of the equalizer module declares ${name}: ${declaring}`,
+    );
+    assert.notEqual(permission(name)?.$['tools:node'], 'remove', `${name} is removed`);
+  });
+
   it('leaves the track files out of the cloud backup, which stops at 25 MB and would then keep nothing of the app', () => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
     assert.equal(app['android:allowBackup'], 'true');
