@@ -33,6 +33,13 @@ export function createFileSystem(): FileSystem {
     },
     download: (request: DownloadRequest): Promise<DownloadResult> =>
       new Promise((resolve, reject) => {
+        // The iOS downloader reads every answer as an HTTP one, but its URL session also fetches data: and file:
+        // addresses, whose answers have no status code: asking for one ends the app. Android takes only http and
+        // https itself.
+        if (Platform.OS === 'ios' && !/^https?:/i.test(request.fromUrl)) {
+          reject(new Error('Only http and https addresses can be downloaded'));
+          return;
+        }
         const { promise } = RNFS.downloadFile({
           fromUrl: request.fromUrl,
           toFile: stripScheme(request.toFile),

@@ -47,6 +47,14 @@ describe('native file system adapter', () => {
     );
   });
 
+  it.each([['data:image/png;base64,iVBORw0KGgo='], ['file:///etc/hosts']])(
+    'downloads nothing from %s on iOS, whose downloader would ask its answer for an HTTP status and end the app',
+    async (fromUrl) => {
+      await expect(createFileSystem().download({ fromUrl, toFile: '/cache/a.jpg' })).rejects.toThrow('Only http and https addresses can be downloaded');
+      expect(mocked.downloadFile).not.toHaveBeenCalled();
+    },
+  );
+
   it('accepts file:// addresses as paths and reads sizes from stat', async () => {
     mocked.stat.mockResolvedValueOnce({ size: 42 } as Awaited<ReturnType<typeof RNFS.stat>>);
     const fs = createFileSystem();

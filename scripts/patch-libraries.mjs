@@ -65,6 +65,19 @@ export const PATCHES = [
     to: '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" />',
     count: 1,
   },
+  {
+    // Android does not follow a redirect between http and https itself, so the downloader opens the new address
+    // on its own, with a connection time-out of 5 s and none for reads: a server that stalled after such a
+    // redirect held the download, and the batch or the track start waiting on it, for good. The new connection
+    // takes the caller's time-outs, as the first one does.
+    file: '@dr.pogodin/react-native-fs/android/src/main/java/com/drpogodin/reactnativefs/Downloader.kt',
+    from: 'connection = URL(redirectURL).openConnection() as HttpURLConnection\n                connection.connectTimeout = 5000\n',
+    to:
+      'connection = URL(redirectURL).openConnection() as HttpURLConnection\n' +
+      '                connection.connectTimeout = param.connectionTimeout\n' +
+      '                connection.readTimeout = param.readTimeout\n',
+    count: 1,
+  },
 ];
 
 /** Applies one patch to the text of its file; gives the new text, or throws when the file is not as expected. */

@@ -2,7 +2,8 @@
 // place, no library's Android code reaches for the ReactNativeHost, which the new architecture lacks, no
 // module written for the old architecture has a method that the new one refuses, no Kotlin code hands a value
 // that may be null to a React Native Kotlin function that takes none, and every iOS TurboModule implements the
-// methods of the spec that React Native's codegen writes for it.
+// methods of the spec that React Native's codegen writes for it. The file library's Android downloads keep their
+// time-outs through a redirect between http and https.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -37,6 +38,18 @@ describe('library patches', () => {
       assert.equal(applyPatch(text, p), text);
     }
   });
+});
+
+test("react-native-fs gives every connection of an Android download the caller's time-outs, a redirect's too", () => {
+  const file = '@dr.pogodin/react-native-fs/android/src/main/java/com/drpogodin/reactnativefs/Downloader.kt';
+  const text = PATCHES.filter((p) => p.file === file).reduce(applyPatch, readFileSync(path.join(nodeModules, file), 'utf8'));
+  // Each connection from where it is opened to where it connects: a time-out set after connect() is too late.
+  const opened = [...text.matchAll(/openConnection\(\)[\s\S]*?\.connect\(\)/g)].map(([setUp]) => setUp);
+  assert.equal(opened.length, 2);
+  for (const setUp of opened) {
+    assert.match(setUp, /\.connectTimeout = param\.connectionTimeout\n/);
+    assert.match(setUp, /\.readTimeout = param\.readTimeout\n/);
+  }
 });
 
 const sources = (dir) =>
