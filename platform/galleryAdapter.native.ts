@@ -11,6 +11,9 @@ function toFileUri(path: string): string {
 
 async function requestAddPermission(): Promise<boolean> {
   // Adding photos is all the app does, so only the add-only right (and on Android 13+ only photos) is asked for.
+  // A right already held is not asked for again: on Android a request always starts the system's permission
+  // screen, which pauses and resumes the app even when it has nothing to ask.
+  if ((await MediaLibrary.getPermissionsAsync(true, ['photo'])).granted) return true;
   const answer = await MediaLibrary.requestPermissionsAsync(true, ['photo']);
   return answer.granted;
 }
@@ -20,7 +23,7 @@ export function createPhotoGallery(_fs?: FileSystem): PhotoGallery {
     requestPermission: requestAddPermission,
     async saveImage(path: string) {
       // Below Android 13 the library refuses to save until the storage write right has been granted, and it
-      // never asks for it itself; a granted right is answered without asking. iOS asks on the first save.
+      // never asks for it itself. iOS asks on the first save.
       if (Platform.OS === 'android') await requestAddPermission();
       await MediaLibrary.saveToLibraryAsync(toFileUri(path));
     },

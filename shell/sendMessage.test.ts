@@ -19,14 +19,19 @@ describe('outgoing form', () => {
     [['42.9.4'], '{"type":"goBack","data":"42.9.4"}'],
   ])('data %j → %s', (data, json) => expect(outgoingJson('goBack', ...(data as [unknown]))).toBe(json));
 
-  it('delivers the message object to receiveMessage even when texts could end a script', () => {
-    const json = outgoingJson('regist_serial', '</script><script>alert(1)</script>\u2028');
-    const received: unknown[] = [];
-    const result = new Function('window', `return ${receiveMessageScript(json)}`)({ receiveMessage: (m: unknown) => received.push(m) });
-    expect(result).toBe(true);
-    expect(received).toEqual([{ type: 'regist_serial', data: '</script><script>alert(1)</script>\u2028' }]);
-    expect(receiveMessageScript(json)).not.toContain('</script>');
-  });
+  // Each character alone too: the script is written as it comes when none of them is in the text.
+  it.each(['</script><script>alert(1)</script>\u2028', 'a</script>', 'line\u2028break', 'para\u2029graph', 'plain'])(
+    'delivers %j to receiveMessage, with nothing in the script that could end it',
+    (text) => {
+      const json = outgoingJson('regist_serial', text);
+      const received: unknown[] = [];
+      const script = receiveMessageScript(json);
+      const result = new Function('window', `return ${script}`)({ receiveMessage: (m: unknown) => received.push(m) });
+      expect(result).toBe(true);
+      expect(received).toEqual([{ type: 'regist_serial', data: text }]);
+      expect(script).not.toMatch(/[<\u2028\u2029]/);
+    },
+  );
 });
 
 describe('sendMessageToWebView', () => {

@@ -51,7 +51,10 @@ export function outgoingJson(type: string, ...data: [] | [unknown]): string {
 
 /** The script that delivers one message; the JSON literal is written so that it cannot end the script. */
 export function receiveMessageScript(json: string): string {
-  const literal = json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  // A look for each character first: a replace scans and copies the whole text even when there is nothing to
+  // escape, which is the usual case, and a playlist's text runs to megabytes.
+  const plain = json.indexOf('<') < 0 && json.indexOf('\u2028') < 0 && json.indexOf('\u2029') < 0;
+  const literal = plain ? json : json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
   return `(function(){window.receiveMessage(${literal});return true;})();true;`;
 }
 
