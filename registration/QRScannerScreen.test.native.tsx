@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Camera, useCameraDevice } from 'react-native-vision-camera';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import QRScannerScreen from './QRScannerScreen';
@@ -15,12 +16,12 @@ import type { CameraPermissions } from '../platform/camera';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
-function mount(permission = 'granted', camera?: CameraPermissions) {
+function mount(permission = 'granted', camera?: CameraPermissions, os: 'ios' | 'android' = 'ios') {
   const alerts = new FakeAlerts();
   const timers = new FakeTimers();
   const nfc = new FakeNfc();
   const platform = {
-    os: 'ios',
+    os,
     alerts,
     timers,
     linking: new FakeLinking(),
@@ -161,6 +162,61 @@ describe('QRScannerScreen', () => {
     } finally {
       (useCameraDevice as jest.Mock).mockImplementation(() => ({ id: 'back', position: 'back' }));
     }
+  });
+
+  const ACCENT = '#FF7630';
+  const GREY = '#8E8E93';
+  const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  const labelColour = (testID: string) => StyleSheet.flatten(within(screen.getByTestId(testID)).getByText(/./).props.style).color;
+  const pending: CameraPermissions = { requestPermission: () => new Promise<string>(() => {}) };
+  const refused: CameraPermissions = { requestPermission: async () => 'denied' };
+
+  it.each<[string, CameraPermissions | undefined, string, string, string, string, string]>([
+    ['QR CODE, the permission pending', pending, 'scanner-tab-qr', '#000', '#fff', '#fff', 'scanner-qr-illustration'],
+    ['QR CODE, the camera', undefined, 'scanner-tab-qr', '#000', 'rgba(0,0,0,0.45)', '#fff', 'scanner-camera'],
+    ['QR CODE, the permission refused', refused, 'scanner-tab-qr', '#000', '#fff', '#fff', 'scanner-camera-permission'],
+    ['NFC', undefined, 'scanner-tab-nfc', '#fff', '#fff', GREY, 'scanner-nfc-scan'],
+    ['S/N', undefined, 'scanner-tab-sn', '#fff', '#fff', GREY, 'scanner-serial-input'],
+  ])('%s: background, header band, tab labels and content', async (_n, camera, tab, background, band, inactive, shown) => {
+    mount('granted', camera);
+    await act(flushPromises);
+    if (tab !== 'scanner-tab-qr') fireEvent.press(screen.getByTestId(tab));
+    await act(flushPromises);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(flat('scanner-screen').backgroundColor).toBe(background);
+    expect(flat('scanner-header').backgroundColor).toBe(band);
+    for (const id of ['scanner-tab-nfc', 'scanner-tab-qr', 'scanner-tab-sn']) {
+      expect([id, labelColour(id)]).toEqual([id, id === tab ? ACCENT : inactive]);
+      expect([id, flat(id).borderBottomColor]).toEqual([id, id === tab ? ACCENT : 'transparent']);
+    }
+  });
+
+  it('the confirm button is light grey with grey text while the field is empty, the accent with white text once it holds a character', async () => {
+    mount();
+    await act(flushPromises);
+    fireEvent.press(screen.getByTestId('scanner-tab-sn'));
+    const look = () => [flat('scanner-serial-confirm').backgroundColor, labelColour('scanner-serial-confirm')];
+    expect(look()).toEqual(['#E5E5EA', GREY]);
+    fireEvent.changeText(screen.getByTestId('scanner-serial-input'), ' ');
+    expect(look()).toEqual([ACCENT, '#fff']);
+  });
+
+  it.each([
+    ['camera', 'ios', 'denied', 'scanner-tab-qr', { opened: ['app-settings:'], settingsOpened: 0, intents: [] }],
+    ['camera', 'android', 'denied', 'scanner-tab-qr', { opened: [], settingsOpened: 1, intents: [] }],
+    ['nfc', 'ios', 'granted', 'scanner-tab-nfc', { opened: ['app-settings:'], settingsOpened: 0, intents: [] }],
+    ['nfc', 'android', 'granted', 'scanner-tab-nfc', { opened: [], settingsOpened: 0, intents: ['android.settings.NFC_SETTINGS'] }],
+  ] as const)('the %s settings button on %s opens its settings screen', async (kind, os, permission, tab, expected) => {
+    const { nfc, platform } = mount(permission, undefined, os);
+    nfc.enabled = false;
+    await act(flushPromises);
+    if (tab !== 'scanner-tab-qr') fireEvent.press(screen.getByTestId(tab));
+    await act(flushPromises);
+    expect(within(screen.getByTestId(`scanner-${kind}-settings`)).getByText('설정으로 바로가기')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`scanner-${kind}-settings`));
+    await act(flushPromises);
+    const linking = platform.linking as FakeLinking;
+    expect({ opened: linking.opened, settingsOpened: linking.settingsOpened, intents: linking.intents }).toEqual(expected);
   });
 
   it('unmounting runs the cleanup', async () => {
