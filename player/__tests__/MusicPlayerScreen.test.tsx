@@ -10,7 +10,7 @@ import { flushPromises } from '../../platform/testing/FakeTimers';
 import { captureLogs } from '../../platform/testing/captureLogs';
 import { ServicesProvider } from '../../shell/ServicesContext';
 import type { Services } from '../../app/services.types';
-import type { ScreenTrack } from '../PlayerForScreen';
+import type { PlayerEvents, ScreenTrack } from '../PlayerForScreen';
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
@@ -129,10 +129,16 @@ describe('online', () => {
     [75.9, 300, 75.9 / 300, '1:15', '5:00'],
     [30, 0, 0, '0:30', '0:00'],
     [3725, 3725, 1, '62:05', '62:05'],
+    [400, 300, 1, '6:40', '5:00'],
+    [10, -1, 0, '0:10', '0:00'],
+    [NaN, Infinity, 0, '0:00', '0:00'],
+    [undefined, undefined, 0, '0:00', '0:00'],
   ])('playtime %s of %s fills the bar to %s', async (current, total, fraction, left, right) => {
     const player = new FakeScreenPlayer();
     await open(player);
-    await emit(() => player.emit('player_to_webview_playtime', { current_time: current, duration: total }));
+    // A report may lack either member.
+    const report = { current_time: current, duration: total } as PlayerEvents['player_to_webview_playtime'];
+    await emit(() => player.emit('player_to_webview_playtime', report));
     expect(style('music-player-progress-fill').width).toBe(`${fraction * 100}%`);
     expect(screen.getByTestId('music-player-elapsed')).toHaveTextContent(left);
     expect(screen.getByTestId('music-player-duration')).toHaveTextContent(right);
@@ -490,6 +496,10 @@ describe('rules', () => {
     [75.9, '1:15'],
     [600, '10:00'],
     [3725, '62:05'],
+    [59.999, '0:59'],
+    [-5, '0:00'],
+    [NaN, '0:00'],
+    [Infinity, '0:00'],
   ])('formatTime(%s) is %s', (s, text) => expect(formatTime(s)).toBe(text));
 
   it.each([
