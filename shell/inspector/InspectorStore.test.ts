@@ -82,6 +82,30 @@ describe('a request and its answer', () => {
       ['out', 'download_comp', 'ok', 'answer to download'],
     ]);
   });
+
+  it('marks a download dropped while a batch runs as unanswered, and pairs the summary with the running batch', async () => {
+    let finish: () => void = () => {};
+    let running = false;
+    const downloads = {
+      'downloads.downloadFilesToGallery': () => {
+        if (running) return Promise.resolve();
+        running = true;
+        return new Promise<void>((r) => (finish = r));
+      },
+    };
+    void dispatchWebViewMessage('{"type":"download","data":["https://files.test/a.png"]}', context(downloads));
+    await dispatchWebViewMessage('{"type":"download","data":["https://files.test/b.png"]}', context(downloads));
+    await flushPromises();
+    timers.advance(600_000);
+    sendMessageToWebView('download_comp', { total: 1, success: 1, failed: 0, images: 1, pdfs: 0 });
+    finish();
+    await flushPromises();
+    expect(store.entries().map(brief)).toEqual([
+      ['in', 'download', 'ok', 'row 35 · waits · answered'],
+      ['in', 'download', 'unanswered', 'row 35 · waits · ended without download_comp'],
+      ['out', 'download_comp', 'ok', 'answer to download'],
+    ]);
+  });
 });
 
 describe('what the dispatcher did', () => {

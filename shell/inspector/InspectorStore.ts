@@ -171,6 +171,9 @@ export class InspectorStore {
           entry.handling = waits.has(type) ? `${row} · waits` : row;
           const answer = answers[type];
           if (answer) this.expectAnswer(entry, answer);
+          // A request whose handling has ended without its answer gets none: a second "download" while a batch
+          // runs is dropped, and the running batch's summary answers the first.
+          if (answer && entry.awaiting !== undefined) outcome.done?.then(() => this.endedUnanswered(entry.id, answer), () => undefined);
         }
         break;
       }
@@ -219,6 +222,13 @@ export class InspectorStore {
       });
     }, this.answerTimeoutMs);
     this.timeouts.set(entry.id, handle);
+  }
+
+  private endedUnanswered(id: number, answer: string) {
+    const current = this.list.find((e) => e.id === id);
+    if (!current || current.awaiting !== answer) return;
+    this.settle(current);
+    this.update(current, { awaiting: undefined, state: 'unanswered', handling: current.handling.replace(` · waiting for ${answer}`, ` · ended without ${answer}`) });
   }
 
   private pair(request: InspectorEntry, answer: InspectorEntry) {
