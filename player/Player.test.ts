@@ -696,6 +696,21 @@ describe('next and prev', () => {
     await flushPromises();
     expect(playedIds(engine)).toEqual([ids[1]]);
   });
+
+  it('the end of a track while another one asked for is still fetched: that one plays, not the next in the list', async () => {
+    const { player, engine, downloads, ids } = await withTracks(['a', 'b', 'c']);
+    await player.playTrack(ids[0]);
+    const slow = deferred<boolean>();
+    downloads.answer = (id) => (id === ids[2] ? slow.promise : true);
+    const request = player.playTrack(ids[2]);
+    engine.fire('queueEnded', {});
+    await flushPromises();
+    slow.resolve(true);
+    await request;
+    await flushPromises();
+    expect(playedIds(engine)).toEqual([ids[0], ids[2]]);
+    expect(player.currentId).toBe(ids[2]);
+  });
 });
 
 describe('setMode', () => {

@@ -188,7 +188,7 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     });
     this.listen('playbackProgress', (event) => this.reportProgress(event.position));
     this.listen('activeTrackChanged', ({ track }) => this.onTrackChange(track?.id));
-    this.listen('queueEnded', () => this.next());
+    this.listen('queueEnded', () => this.onQueueEnded());
     this.listen('remotePlay', () => this.play());
     this.listen('remotePause', () => this.pause());
     this.listen('remoteStop', () => this.stop());
@@ -214,6 +214,13 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     } else {
       this.currentId = undefined;
     }
+  }
+
+  /** The track has played to its end. A track asked for while it played and still being fetched or loaded comes
+      next: the next entry of the list, as the newer request, would drop it. */
+  private onQueueEnded(): Promise<void> | undefined {
+    if (this.loadingRequest !== 0 && this.loadingRequest === this.playRequest) return undefined;
+    return this.next();
   }
 
   private async onInterruption(event: AudioDuckEvent): Promise<void> {
