@@ -697,7 +697,10 @@ describe('next and prev', () => {
     expect(playedIds(engine)).toEqual([ids[1]]);
   });
 
-  it('the end of a track while another one asked for is still fetched: that one plays, not the next in the list', async () => {
+  it.each([
+    ['is fetched: it plays', true, [0, 2], 2],
+    ['cannot be fetched: the next in the list plays', false, [0, 1], 1],
+  ] as const)('the end of a track while another one asked for is still being fetched, which then %s', async (_n, fetched, played, current) => {
     const { player, engine, downloads, ids } = await withTracks(['a', 'b', 'c']);
     await player.playTrack(ids[0]);
     const slow = deferred<boolean>();
@@ -705,11 +708,12 @@ describe('next and prev', () => {
     const request = player.playTrack(ids[2]);
     engine.fire('queueEnded', {});
     await flushPromises();
-    slow.resolve(true);
+    expect(playedIds(engine)).toEqual([ids[0]]);
+    slow.resolve(fetched);
     await request;
-    await flushPromises();
-    expect(playedIds(engine)).toEqual([ids[0], ids[2]]);
-    expect(player.currentId).toBe(ids[2]);
+    await flushPromises(40);
+    expect(playedIds(engine)).toEqual(played.map((i) => ids[i]));
+    expect(player.currentId).toBe(ids[current]);
   });
 });
 
