@@ -116,6 +116,31 @@ h.test('the answer a request gets later is paired with it; the direction filter 
   assert.deepEqual((await rows(page)).map((r) => r.type), ['download_comp']);
 });
 
+h.test('downloads sent while a slow batch runs: the dropped one ends unanswered, the invalid one has its own answer, the batch its summary', async (host) => {
+  await host.open('?inspect');
+  const { page } = host;
+  await page.locator('[data-testid="bridge-inspector"]').waitFor();
+  await page.click('[data-testid="inspector-clear"]');
+  const frame = await host.demoFrame();
+  const since = Date.now();
+  await host.post('download', [new URL('/slow?ms=1500', frame.url()).href]);
+  await host.post('download', [new URL('/media/downloads/photo.PNG', frame.url()).href]);
+  await host.post('download', 'photo.PNG');
+  await host.waitForReceived('download_comp', { since, timeout: 10000, predicate: (m) => m.data?.total === 1 });
+  await page.fill('[data-testid="inspector-filter"]', 'download');
+  await waitUntil(async () => (await rows(page)).length === 5, { message: 'three requests and two answers' });
+  assert.deepEqual(
+    (await rows(page)).map((r) => [r.direction, r.type, r.handling]),
+    [
+      ['in', 'download', 'row 35 · waits · answered'],
+      ['in', 'download', 'row 35 · waits · ended without download_comp'],
+      ['in', 'download', 'row 35 · waits · answered'],
+      ['out', 'download_comp', 'answer to download'],
+      ['out', 'download_comp', 'answer to download'],
+    ],
+  );
+});
+
 /** A web application of its own that knows nothing of the bridge client: raw posts, its own receiveMessage. */
 const OTHER_PAGE = `<!doctype html><meta charset="utf-8"><title>other</title><p id="got">none</p>
 <script>

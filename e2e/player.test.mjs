@@ -463,6 +463,44 @@ h.test('a host reload in the middle of a track download: the entry stays, no par
   await host.post('player_init');
 });
 
+h.test('a track asked for while the current one plays to its end, and fetched slowly: it plays, not the next in the list', async (host) => {
+  const wav = readFileSync(new URL('../demo/public/media/player/a102-t1.wav', import.meta.url));
+  let release = () => {};
+  const held = new Promise((resolve) => (release = resolve));
+  const server = http.createServer(async (req, res) => {
+    if (req.url.startsWith('/held')) await held;
+    res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': String(wav.length) });
+    res.end(wav);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    await host.open();
+    await host.post('player_init');
+    await host.post('player_repeat', 0);
+    const since = Date.now();
+    const base = `http://127.0.0.1:${server.address().port}`;
+    const track = (n, path) => ({ albums_id: 991, album_tracks_id: 99100 + n, album_tracks_name: `{"en":"T${n}"}`, artists_name: '{"en":"A"}', album_tracks_track_url: JSON.stringify({ default: `${base}/${path}/${n}.wav` }) });
+    await host.post('player_push', [track(1, 'quick'), track(2, 'quick'), track(3, 'held')]);
+    const [first, second, chosen] = await playlist(host, 3, since);
+    await waitStatus(host, 2, { since, id: first.id });
+    await host.post('player_seek', { seek: 4.5 });
+    const asked = Date.now();
+    await host.post('player_play_track', { id: chosen.id });
+    // The first track ends while the chosen one's file is still on its way.
+    await waitStatus(host, 0, { since: asked, id: first.id, timeout: 8000 });
+    await new Promise((r) => setTimeout(r, 500));
+    release();
+    await waitStatus(host, 2, { since: asked, id: chosen.id, timeout: 8000 });
+    const started = (await host.received('player_to_webview_status')).filter((m) => m.at >= since && m.message.data?.status === 2).map((m) => m.message.data.id);
+    assert.ok(!started.includes(second.id), 'the next entry started');
+  } finally {
+    release();
+    server.closeAllConnections();
+    server.close();
+  }
+  await host.post('player_init');
+});
+
 h.test('every demo track file plays to its end in Chromium, in each of its three qualities', async (host) => {
   await host.open();
   const frame = await host.demoFrame();

@@ -696,6 +696,25 @@ describe('next and prev', () => {
     await flushPromises();
     expect(playedIds(engine)).toEqual([ids[1]]);
   });
+
+  it.each([
+    ['is fetched: it plays', true, [0, 2], 2],
+    ['cannot be fetched: the next in the list plays', false, [0, 1], 1],
+  ] as const)('the end of a track while another one asked for is still being fetched, which then %s', async (_n, fetched, played, current) => {
+    const { player, engine, downloads, ids } = await withTracks(['a', 'b', 'c']);
+    await player.playTrack(ids[0]);
+    const slow = deferred<boolean>();
+    downloads.answer = (id) => (id === ids[2] ? slow.promise : true);
+    const request = player.playTrack(ids[2]);
+    engine.fire('queueEnded', {});
+    await flushPromises();
+    expect(playedIds(engine)).toEqual([ids[0]]);
+    slow.resolve(fetched);
+    await request;
+    await flushPromises(40);
+    expect(playedIds(engine)).toEqual(played.map((i) => ids[i]));
+    expect(player.currentId).toBe(ids[current]);
+  });
 });
 
 describe('setMode', () => {

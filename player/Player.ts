@@ -73,8 +73,9 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
   private setupRun: Promise<void> | null = null;
   /** Counts play requests; a request whose number is no longer the latest stops before it touches the engine. */
   private playRequest = 0;
-  /** The play request whose file is being fetched or loaded, if any. */
+  /** The play request whose file is being fetched or loaded, if any, and whether it came to play. */
   private loadingRequest = 0;
+  private loadingRun: Promise<boolean> | null = null;
 
   constructor(deps: PlayerDeps) {
     super();
@@ -188,7 +189,7 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     });
     this.listen('playbackProgress', (event) => this.reportProgress(event.position));
     this.listen('activeTrackChanged', ({ track }) => this.onTrackChange(track?.id));
-    this.listen('queueEnded', () => this.next());
+    this.listen('queueEnded', () => this.onQueueEnded());
     this.listen('remotePlay', () => this.play());
     this.listen('remotePause', () => this.pause());
     this.listen('remoteStop', () => this.stop());
@@ -214,6 +215,17 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     } else {
       this.currentId = undefined;
     }
+  }
+
+  /** The track has played to its end. A track asked for while it played and still being fetched or loaded comes
+      next: the next entry of the list, as the newer request, would drop it. The list goes on only when that track
+      could not be played and nothing newer was asked for. */
+  private async onQueueEnded(): Promise<void> {
+    const request = this.loadingRequest;
+    const run = this.loadingRun;
+    if (request === 0 || request !== this.playRequest || !run) return this.next();
+    const played = await run.catch(() => false);
+    if (!played && request === this.playRequest) await this.next();
   }
 
   private async onInterruption(event: AudioDuckEvent): Promise<void> {
@@ -271,10 +283,15 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
   async downloadAndPlay(index: number): Promise<boolean> {
     const request = ++this.playRequest;
     this.loadingRequest = request;
+    const run = this.loadAndPlay(index, request);
+    this.loadingRun = run;
     try {
-      return await this.loadAndPlay(index, request);
+      return await run;
     } finally {
-      if (this.loadingRequest === request) this.loadingRequest = 0;
+      if (this.loadingRequest === request) {
+        this.loadingRequest = 0;
+        this.loadingRun = null;
+      }
     }
   }
 

@@ -47,7 +47,7 @@ const listOrEmpty = (m: ParsedMessage): Json => (isGiven(m.data) ? (m.data as Js
 
 /** What the dispatcher did with one message, for the bridge inspector. */
 export type DispatchOutcome =
-  | { kind: 'row'; type: InboundType; index: number; ran: boolean }
+  | { kind: 'row'; type: InboundType; index: number; ran: boolean; /** The handling of a row that waits. */ done?: Promise<unknown> }
   | { kind: 'last-row' }
   | { kind: 'failure'; error: unknown }
   | { kind: 'origin-refused'; url: string };
@@ -248,7 +248,7 @@ export function dispatchWebViewMessage(text: unknown, context: DispatchContext):
     const row = index === undefined ? undefined : INBOUND_ROWS[index];
     if (index !== undefined && row !== undefined && (!row.chain || row.chain(message))) {
       const result = row.run(message, context);
-      if (observer) notify(shown, { kind: 'row', type: row.type, index, ran: result !== refused });
+      if (observer) notify(shown, { kind: 'row', type: row.type, index, ran: result !== refused, ...(row.waits && result instanceof Promise ? { done: result } : {}) });
       if (result instanceof Promise) {
         if (row.waits) return result.then(() => undefined, (error) => failurePath(shown, error, context));
         result.catch((error) => logger.error(`Request "${row.type}" failed:`, error));

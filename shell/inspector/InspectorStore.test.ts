@@ -82,6 +82,54 @@ describe('a request and its answer', () => {
       ['out', 'download_comp', 'ok', 'answer to download'],
     ]);
   });
+
+  it('marks a download dropped while a batch runs as unanswered, and pairs the summary with the running batch', async () => {
+    let finish: () => void = () => {};
+    let running = false;
+    const downloads = {
+      'downloads.downloadFilesToGallery': () => {
+        if (running) return Promise.resolve();
+        running = true;
+        return new Promise<void>((r) => (finish = r));
+      },
+    };
+    void dispatchWebViewMessage('{"type":"download","data":["https://files.test/a.png"]}', context(downloads));
+    await dispatchWebViewMessage('{"type":"download","data":["https://files.test/b.png"]}', context(downloads));
+    await flushPromises();
+    timers.advance(600_000);
+    sendMessageToWebView('download_comp', { total: 1, success: 1, failed: 0, images: 1, pdfs: 0 });
+    finish();
+    await flushPromises();
+    expect(store.entries().map(brief)).toEqual([
+      ['in', 'download', 'ok', 'row 35 · waits · answered'],
+      ['in', 'download', 'unanswered', 'row 35 · waits · ended without download_comp'],
+      ['out', 'download_comp', 'ok', 'answer to download'],
+    ]);
+  });
+
+  it('pairs the invalid-data answer of a download sent while a batch runs with that request, not with the batch', async () => {
+    let finish: () => void = () => {};
+    const downloads = { 'downloads.downloadFilesToGallery': () => new Promise<void>((r) => (finish = r)) };
+    void dispatchWebViewMessage('{"type":"download","data":["https://files.test/a.png"]}', context(downloads));
+    await dispatchWebViewMessage('{"type":"download","data":"a.png"}', context(downloads));
+    await flushPromises();
+    expect(store.entries().map(brief)).toEqual([
+      ['in', 'download', 'waiting', 'row 35 · waits · waiting for download_comp'],
+      ['in', 'download', 'ok', 'row 35 · waits · answered'],
+      ['out', 'download_comp', 'ok', 'answer to download'],
+    ]);
+    sendMessageToWebView('download_comp', { total: 1, success: 1, failed: 0, images: 1, pdfs: 0 });
+    finish();
+    await flushPromises();
+    expect(store.entries().map(brief)).toEqual([
+      ['in', 'download', 'ok', 'row 35 · waits · answered'],
+      ['in', 'download', 'ok', 'row 35 · waits · answered'],
+      ['out', 'download_comp', 'ok', 'answer to download'],
+      ['out', 'download_comp', 'ok', 'answer to download'],
+    ]);
+    const [batch, invalid, first, second] = store.entries();
+    expect([batch.pairedWith, invalid.pairedWith, first.pairedWith, second.pairedWith]).toEqual([second.id, first.id, invalid.id, batch.id]);
+  });
 });
 
 describe('what the dispatcher did', () => {

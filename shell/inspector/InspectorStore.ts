@@ -94,6 +94,10 @@ export class InspectorStore {
   private readonly timeouts = new Map<number, TimerHandle>();
   /** Outgoing entries of the current synchronous turn: answers sent while their request was handled. */
   private turn: InspectorEntry[] = [];
+  /** Answers of this turn paired with a request that was already waiting, with that request as it stood: the
+      request being handled in this turn has the first claim on them (a "download" with invalid data while a
+      batch runs is answered at once, and the batch by its own summary later). */
+  private claims = new Map<number, InspectorEntry>();
 
   constructor(
     private readonly timers: Timers,
@@ -116,6 +120,7 @@ export class InspectorStore {
     this.list = [];
     this.chars = 0;
     this.turn = [];
+    this.claims.clear();
     this.changed();
   }
 
@@ -131,10 +136,17 @@ export class InspectorStore {
       handling: '',
     };
     const request = this.list.find((e) => e.awaiting === type);
-    if (request) this.pair(request, entry);
+    if (request) {
+      this.claims.set(entry.id, request);
+      this.pair(request, entry);
+    }
     this.list.push(entry);
     this.chars += text.length;
-    if (this.turn.length === 0) this.afterTurn(() => (this.turn = []));
+    if (this.turn.length === 0)
+      this.afterTurn(() => {
+        this.turn = [];
+        this.claims.clear();
+      });
     this.turn.push(entry);
     this.trim();
     this.changed();
@@ -171,6 +183,9 @@ export class InspectorStore {
           entry.handling = waits.has(type) ? `${row} · waits` : row;
           const answer = answers[type];
           if (answer) this.expectAnswer(entry, answer);
+          // A request whose handling has ended without its answer gets none: a second "download" while a batch
+          // runs is dropped, and the running batch's summary answers the first.
+          if (answer && entry.awaiting !== undefined) outcome.done?.then(() => this.endedUnanswered(entry.id, answer), () => undefined);
         }
         break;
       }
@@ -199,18 +214,28 @@ export class InspectorStore {
   }
 
   private expectAnswer(entry: InspectorEntry, answer: string) {
-    const sent = this.turn.find((e) => e.type === answer && e.pairedWith === undefined);
+    const sent = this.turn.find((e) => e.type === answer && (e.pairedWith === undefined || this.claims.has(e.id)));
     if (sent) {
+      const earlier = this.claims.get(sent.id);
+      this.claims.delete(sent.id);
+      if (earlier) {
+        const current = this.list.find((e) => e.id === earlier.id);
+        if (current) this.update(current, { awaiting: earlier.awaiting, state: earlier.state, handling: earlier.handling, pairedWith: undefined });
+        if (current && !NO_TIMEOUT.has(current.type)) this.armTimeout(current.id, answer);
+      }
       this.pair(entry, sent);
       return;
     }
     entry.awaiting = answer;
     entry.state = 'waiting';
     entry.handling = `${entry.handling} · waiting for ${answer}`;
-    if (NO_TIMEOUT.has(entry.type)) return;
+    if (!NO_TIMEOUT.has(entry.type)) this.armTimeout(entry.id, answer);
+  }
+
+  private armTimeout(id: number, answer: string) {
     const handle = this.timers.setTimeout(() => {
-      this.timeouts.delete(entry.id);
-      const current = this.list.find((e) => e.id === entry.id);
+      this.timeouts.delete(id);
+      const current = this.list.find((e) => e.id === id);
       if (!current || current.awaiting === undefined) return;
       this.update(current, {
         awaiting: undefined,
@@ -218,7 +243,14 @@ export class InspectorStore {
         handling: current.handling.replace(` · waiting for ${answer}`, ` · no ${answer} within ${this.answerTimeoutMs} ms`),
       });
     }, this.answerTimeoutMs);
-    this.timeouts.set(entry.id, handle);
+    this.timeouts.set(id, handle);
+  }
+
+  private endedUnanswered(id: number, answer: string) {
+    const current = this.list.find((e) => e.id === id);
+    if (!current || current.awaiting !== answer) return;
+    this.settle(current);
+    this.update(current, { awaiting: undefined, state: 'unanswered', handling: current.handling.replace(` · waiting for ${answer}`, ` · ended without ${answer}`) });
   }
 
   private pair(request: InspectorEntry, answer: InspectorEntry) {
