@@ -152,8 +152,9 @@ export class Connectivity {
 
   // ---- the delayed check ----
 
-  /** Waits 1500 ms, asks the monitor once and acts on the offline mode noted now. Checks are never merged. */
-  confirmNetworkStatus(): void {
+  /** Waits 1500 ms, asks the monitor once and acts on the offline mode noted now. Checks are never merged.
+      `onOnline` runs when the check finds a connection and offline mode was clear. */
+  confirmNetworkStatus(onOnline?: () => void): void {
     const notedOffline = this.state.offlineMode;
     this.deps.timers.setTimeout(() => {
       this.deps.network.fetch().then(
@@ -165,6 +166,8 @@ export class Connectivity {
           } else if (connected && notedOffline) {
             logger.log('Network connection confirmed - switching to online mode');
             this.clearOffline();
+          } else if (connected) {
+            onOnline?.();
           }
         },
         (error: unknown) => logger.error('Failed to check network status:', error),
@@ -256,7 +259,13 @@ export class Connectivity {
   onRenderProcessGone(): void {
     logger.log('WebView render process gone - checking network and reloading');
     if (this.state.networkConnected) this.deps.reload();
-    else if (!this.state.offlineMode) this.confirmNetworkStatus();
+    else if (!this.state.offlineMode) {
+      // Without offline mode nothing else reloads when the network returns, and the view stays empty for good.
+      this.confirmNetworkStatus(() => {
+        logger.log('Network is available, trying to reload');
+        this.deps.reload();
+      });
+    }
   }
 
   /** iOS: the content process ended. */

@@ -105,6 +105,21 @@ describe('web view reports', () => {
     expect(c.offlineMode).toBe(true);
   });
 
+  // Offline mode stays clear when the check finds the network back, so no network change would reload the view.
+  it.each([
+    ['connected', CONNECTED, ['Network is available, trying to reload'], 1, false],
+    ['not connected', NO_INTERNET, ['Network disconnection confirmed - switching to offline mode'], 0, true],
+  ])('render process gone while disconnected checks after 1500 ms: %s', async (_n, answer, extra, reloads, offline) => {
+    const { c, network, reload, timers } = make(flags({ connected: false, loaded: false }));
+    network.answer = answer;
+    c.onRenderProcessGone();
+    await timers.advanceAsync(1500);
+    expect(network.queries).toBe(1);
+    expect(logs.texts()).toEqual(['WebView render process gone - checking network and reloading', ...extra]);
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    expect(c.offlineMode).toBe(offline);
+  });
+
   it.each([
     ['connected', CONNECTED, ['Network is available, trying to reload'], 1, false],
     ['not connected', NO_INTERNET, ['Network confirmed down - switching to offline mode'], 0, true],
