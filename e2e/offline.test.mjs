@@ -327,6 +327,8 @@ h.test('the page reloads itself offline and shows the browser\'s error page: bac
     assert.equal(await host.page.getByTestId('alert-title').textContent(), '네트워크 연결 비활성화');
     assert.ok(!host.consoleLines.some((l) => l.origin === 'app' && l.at >= reloaded && l.text.startsWith('WebView loaded successfully')));
     await host.page.getByTestId('alert-button-0').click();
+    await host.page.waitForTimeout(300);
+    assert.equal(await host.page.locator(tid('alert-modal')).count(), 0, 'one alert for the one failed load');
     assert.ok(await layer.isVisible());
   } finally {
     await host.context.setOffline(false);
