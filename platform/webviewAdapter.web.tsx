@@ -313,8 +313,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         return;
       }
       // A document that came on its own without a report: the port is the previous document's, and a reload
-      // through it would reach no one. Offline it is the browser's error page after the page reloaded itself or went
-      // back, a load that failed as a phone's web view reports it: its start, its error, its end.
+      // through it would reach no one. Offline it is the browser's error page after the page reloaded itself or sent
+      // a form, a load that failed as a phone's web view reports it: its start, its error, its end.
       if (inline || navigator.onLine !== false) {
         port.current?.close();
         port.current = null;
