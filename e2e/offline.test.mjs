@@ -312,10 +312,24 @@ h.test('the page reloads itself offline and shows the browser\'s error page: bac
   await host.context.setOffline(true);
   try {
     await layer.waitFor({ state: 'visible', timeout: 10000 });
+    const reloaded = Date.now();
     await frame.evaluate(() => setTimeout(() => location.reload(), 0));
     await waitUntil(() => host.page.frames().some((f) => f.parentFrame() === host.page.mainFrame() && f.url().startsWith('chrome-error:')), {
       message: 'the error page in the web view',
     });
+    // The failed load is reported as a phone's web view reports it: a start, an error and an end. Offline mode is on
+    // already, so the no-internet alert comes over the offline player, and its OK keeps offline mode.
+    await host.waitForAppLog('WebView load started - clearing offline mode', { since: reloaded });
+    const error = await host.waitForAppLog('WebView error: ', { since: reloaded });
+    assert.match(error.text, /ERR_INTERNET_DISCONNECTED/);
+    await host.waitForAppLog('WebView load ended:', { since: error.at });
+    await host.page.locator(tid('alert-modal')).waitFor({ timeout: 3000 });
+    assert.equal(await host.page.getByTestId('alert-title').textContent(), '네트워크 연결 비활성화');
+    assert.ok(!host.consoleLines.some((l) => l.origin === 'app' && l.at >= reloaded && l.text.startsWith('WebView loaded successfully')));
+    await host.page.getByTestId('alert-button-0').click();
+    await host.page.waitForTimeout(300);
+    assert.equal(await host.page.locator(tid('alert-modal')).count(), 0, 'one alert for the one failed load');
+    assert.ok(await layer.isVisible());
   } finally {
     await host.context.setOffline(false);
   }

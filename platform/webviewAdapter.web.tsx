@@ -312,11 +312,15 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         handOverLoads.current -= 1;
         return;
       }
-      // A document that came on its own without a report (the browser's error page after the page reloaded itself
-      // offline, say): the port is the previous document's, and a reload through it would reach no one.
-      port.current?.close();
-      port.current = null;
-      return;
+      // A document that came on its own without a report: the port is the previous document's, and a reload
+      // through it would reach no one. Offline it is the browser's error page after the page reloaded itself or sent
+      // a form, a load that failed as a phone's web view reports it: its start, its error, its end.
+      if (inline || navigator.onLine !== false) {
+        port.current?.close();
+        port.current = null;
+        return;
+      }
+      startLoad(currentUrl.current);
     }
     // A page that could not be fetched at all is the browser's own error page, which reports nothing; offline,
     // a load without a report is that.
@@ -339,7 +343,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       p.onLoad?.({ url });
     }
     p.onLoadEnd?.({ url, loading: false });
-  }, [inline]);
+  }, [inline, startLoad]);
 
   const srcDoc =
     html !== undefined
