@@ -152,7 +152,7 @@ export default function SelfieWithPocaScreen({ pocaData, onClose, onPhotoCapture
         </View>
 
         <Pressable
-          onPress={onClose}
+          onPress={() => onClose()}
           style={(p) => [styles.close, pressed(p)]}
           testID="selfie-close"
           accessibilityRole="button"

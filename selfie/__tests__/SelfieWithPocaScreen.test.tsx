@@ -153,8 +153,9 @@ describe('SelfieWithPocaScreen', () => {
 
   it('closes through onClose from the button and when the permission is refused', async () => {
     const first = await open();
-    await press('selfie-close');
+    await act(async () => void fireEvent.press(screen.getByTestId('selfie-close'), { nativeEvent: {} }));
     expect(first.onClose).toHaveBeenCalledTimes(1);
+    expect(first.onClose).toHaveBeenCalledWith();
     await act(async () => void screen.unmount());
 
     const refused = await open(POCAS, async () => 'denied');
