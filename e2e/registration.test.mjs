@@ -167,7 +167,7 @@ h.test('a hash change and a deeplink message are address events', async (host) =
   assert.deepEqual(await host.received('goBack'), []);
 });
 
-h.test('with Web NFC, a tag\'s URL record and a text record reach the page, and a tag without records is followed by the next read', async (host) => {
+h.test('with Web NFC, a tag\'s URL record and a text record reach the page, and a tag without records or one that could not be read is followed by the next read', async (host) => {
   await host.open();
   await openScanner(host);
   const { page } = host;
@@ -197,10 +197,13 @@ h.test('with Web NFC, a tag\'s URL record and a text record reach the page, and 
   await waitUntil(async () => (await scans()) === 1, { timeout: 5000, message: 'the first NFC scan' });
   await page.evaluate(() => window.__presentTag([]));
   await waitUntil(async () => (await scans()) === 2, { timeout: 5000, message: 'the scan after a tag without records' });
+  // A tag the browser could not read fails that read; the next read follows.
+  await page.evaluate(() => window.__nfcScans.filter((s) => !s.aborted).at(-1).reader.dispatchEvent(new Event('readingerror')));
+  await waitUntil(async () => (await scans()) === 3, { timeout: 5000, message: 'the scan after a tag that could not be read' });
   await page.evaluate(() => window.__presentTag([{ recordType: 'url', text: 'https://tavlo.example/r?serial_no=NFC%2D1' }]));
   assert.equal(await host.waitForReceived('regist_serial', { predicate: (m) => m.data === 'NFC-1' }), 'NFC-1');
   // A text record holding the serial alone: its language code must not be read as a URI prefix.
-  await waitUntil(async () => (await scans()) === 3, { timeout: 5000, message: 'the scan after a handed-over tag' });
+  await waitUntil(async () => (await scans()) === 4, { timeout: 5000, message: 'the scan after a handed-over tag' });
   await page.evaluate(() => window.__presentTag([{ recordType: 'text', text: 'TXT-5' }]));
   assert.equal(await host.waitForReceived('regist_serial', { predicate: (m) => m.data === 'TXT-5' }), 'TXT-5');
   assert.ok(!host.appLogs().some((l) => l.includes('NFC scan failed')));

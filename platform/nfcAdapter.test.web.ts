@@ -1,5 +1,9 @@
 import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'util';
 import { nfc, toRecordData } from './nfcAdapter.web';
+import { NfcReader } from '../registration/NfcReader';
+import { FakeTimers, flushPromises } from './testing/FakeTimers';
+import { FakeLinking } from './testing/FakeLinking';
+import { captureLogs } from './testing/captureLogs';
 
 // jsdom has no encoders; the browser has.
 Object.assign(globalThis, { TextEncoder: globalThis.TextEncoder ?? NodeTextEncoder, TextDecoder: globalThis.TextDecoder ?? NodeTextDecoder });
@@ -13,6 +17,10 @@ class FakeReader extends EventTarget {
   }
   read(records: { recordType: string; data: DataView; lang?: string }[]) {
     this.dispatchEvent(Object.assign(new Event('reading'), { serialNumber: '04:a1', message: { records } }));
+  }
+  /** The browser found a tag it could not read. */
+  fail() {
+    this.dispatchEvent(new Event('readingerror'));
   }
 }
 
@@ -58,6 +66,46 @@ describe('Web NFC adapter', () => {
     (window as unknown as { NDEFReader: unknown }).NDEFReader = FakeReader;
     await expect(nfc.requestNdef()).resolves.toBeUndefined();
     await nfc.cancelRequest();
+  });
+
+  it('a tag the browser could not read fails the read, also when it came before the read was asked for', async () => {
+    (window as unknown as { NDEFReader: unknown }).NDEFReader = FakeReader;
+    await nfc.requestNdef();
+    const read = nfc.getTag();
+    FakeReader.last!.fail();
+    await expect(read).rejects.toThrow('could not be read');
+    FakeReader.last!.fail();
+    FakeReader.last!.read([{ recordType: 'url', data: bytes('after') }]);
+    await expect(nfc.getTag()).rejects.toThrow('could not be read');
+    const tag = await nfc.getTag();
+    expect(nfc.decodeUriPayload(tag!.ndefMessage![0].payload)).toBe('after');
+    await nfc.cancelRequest();
+  });
+
+  it('the reading loop over the browser goes on 1000 ms after a tag it could not read', async () => {
+    (window as unknown as { NDEFReader: unknown }).NDEFReader = FakeReader;
+    const logs = captureLogs();
+    try {
+      const timers = new FakeTimers();
+      const sent: string[] = [];
+      const reader = new NfcReader({ nfc, timers, linking: new FakeLinking(), os: 'web', isNfcTabActive: () => true, sendSerial: (t) => sent.push(t) });
+      reader.enterTab(true);
+      await flushPromises();
+      const first = FakeReader.last!;
+      first.fail();
+      await flushPromises();
+      expect(logs.has('Failed to read NFC tag')).toBe(true);
+      expect(reader.scanning).toBe(false);
+      await timers.advanceAsync(1000);
+      expect(FakeReader.last).not.toBe(first);
+      FakeReader.last!.read([{ recordType: 'url', data: bytes('https://t.example/?serial_no=R-2') }]);
+      await flushPromises();
+      expect(sent).toEqual(['R-2']);
+      reader.screenGone();
+      await flushPromises();
+    } finally {
+      logs.restore();
+    }
   });
 
   it('a request left open by an earlier read gives way to the next one', async () => {

@@ -54,7 +54,8 @@ function ctor(): WebNdefReaderCtor | undefined {
 class WebNfc implements NfcFacility {
   private controller: AbortController | null = null;
   private waiting: { resolve(tag: NfcTagData): void; reject(e: Error): void } | null = null;
-  private queued: NfcTagData[] = [];
+  /** Reads that came before a read was asked for: a tag, or the failure of a tag the browser could not read. */
+  private queued: (NfcTagData | Error)[] = [];
 
   async isSupported() {
     return ctor() !== undefined;
@@ -87,6 +88,18 @@ class WebNfc implements NfcFacility {
       },
       { signal: controller.signal },
     );
+    // A tag that the browser could not read (not NDEF, or lost midway) fails the read.
+    reader.addEventListener(
+      'readingerror',
+      () => {
+        const error = new Error('The NFC tag could not be read');
+        if (this.waiting) {
+          this.waiting.reject(error);
+          this.waiting = null;
+        } else this.queued.push(error);
+      },
+      { signal: controller.signal },
+    );
     try {
       await reader.scan({ signal: controller.signal });
     } catch (error) {
@@ -97,7 +110,7 @@ class WebNfc implements NfcFacility {
   }
   getTag() {
     const next = this.queued.shift();
-    if (next) return Promise.resolve(next);
+    if (next) return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
     if (!this.controller) return Promise.reject(new Error('No NFC request is open'));
     return new Promise<NfcTagData>((resolve, reject) => {
       this.waiting = { resolve, reject };
