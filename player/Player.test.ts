@@ -449,6 +449,35 @@ describe('play', () => {
     expect(player.currentId).toBe(ids[1]);
   });
 
+  // Until the track on its way plays, the status is 0 (nothing yet, or the last one ended), and a user presses play.
+  it.each([
+    ['a track asked for while nothing is current', undefined, 'playTrack', 'play', 2],
+    ['the next entry after the current one ended', 0, 'queueEnded', 'play', 1],
+    ['the next entry after the current one ended, with the remote play', 0, 'queueEnded', 'remotePlay', 1],
+  ] as const)('play while %s is being fetched leaves it to start', async (_n, current, request, command, expected) => {
+    const { player, engine, downloads, ids } = await withTracks(['a', 'b', 'c']);
+    if (current !== undefined) {
+      await player.playTrack(ids[current]);
+      engine.fire('playbackState', { state: 'ended' });
+    }
+    engine.calls.length = 0;
+    downloads.calls.length = 0;
+    const slow = deferred<boolean>();
+    downloads.answer = (id) => (id === ids[expected] ? slow.promise : true);
+    const asked = request === 'playTrack' ? player.playTrack(ids[expected]) : (engine.fire('queueEnded', {}), undefined);
+    await flushPromises();
+    if (command === 'play') await player.play();
+    else engine.fire('remotePlay');
+    await flushPromises();
+    expect(logs.has('Requesting audio focus and starting playback')).toBe(true);
+    slow.resolve(true);
+    await asked;
+    await flushPromises(40);
+    expect(downloads.calls.map((c) => c.entryId)).toEqual([ids[expected]]);
+    expect(playedIds(engine)).toEqual([ids[expected]]);
+    expect(player.currentId).toBe(ids[expected]);
+  });
+
   it.each([
     ['a clear', (p: Player) => p.clear(), undefined],
     ['a delete of the track', (p: Player, ids: string[]) => p.deleteTrack({ id: ids[0] }), undefined],

@@ -332,6 +332,11 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     return true;
   }
 
+  /** Whether the newest play request is still fetching or loading its track. */
+  private trackOnItsWay(): boolean {
+    return this.loadingRequest !== 0 && this.loadingRequest === this.playRequest;
+  }
+
   private currentIndex(): number {
     return this.currentId === undefined ? -1 : this.tracks.findTrackIndex(this.currentId);
   }
@@ -343,6 +348,9 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
       logger.log('Requesting audio focus and starting playback');
       if (this.status === 1) {
         await this.engine.play();
+      } else if (this.trackOnItsWay()) {
+        // A track asked for (a tap, the next after an end) is being fetched or loaded and starts once it is there;
+        // playing the current entry instead would overtake it.
       } else if (this.tracks.getPlaylist().length > 0) {
         await this.downloadAndPlay(Math.max(0, this.currentIndex()));
       }
@@ -459,8 +467,7 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     const intentAtStart = earlier ? earlier.intentAtStart : this.intent.count;
     // A track on its way to the engine is fetched and loaded in the new quality by its own request; reloading
     // the one it replaces would take the engine from it.
-    const loadPending = this.loadingRequest !== 0 && this.loadingRequest === this.playRequest;
-    if (this.currentId === undefined || loadPending) {
+    if (this.currentId === undefined || this.trackOnItsWay()) {
       this.mode = quality as string;
     } else {
       const request = ++this.playRequest;
