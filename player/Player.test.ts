@@ -1005,6 +1005,60 @@ describe('playlist operations and modes', () => {
     ]);
   });
 
+  // The page replaces the playlist: "player_init" and at once "player_push", while the engine is still stopping.
+  it.each([
+    ['pushTracks', 'stop'],
+    ['pushTracks', 'reset'],
+    ['unshiftTracks', 'stop'],
+  ] as const)('%s right after a clear, while the clear waits for the engine to %s: the new tracks stay and the first plays', async (op, wait) => {
+    const { player, engine, storage, ids, of } = await withTracks(['a', 'b']);
+    await player.playTrack(ids[0]);
+    const gate = deferred<void>();
+    const held = engine[wait].bind(engine);
+    let waited = false;
+    engine[wait] = async () => {
+      if (!waited) {
+        waited = true;
+        await gate.promise;
+      }
+      await held();
+    };
+    const clearing = player.clear();
+    const adding = player[op]([item('c'), item('d')]);
+    await flushPromises();
+    gate.resolve();
+    await Promise.all([clearing, adding]);
+    await flushPromises();
+    const list = player.getPlaylist();
+    expect(list.map((t) => t.album_tracks_id)).toEqual(['c', 'd']);
+    expect((JSON.parse(storage.values.get('player_playlist')!) as { id: string }[]).map((t) => t.id)).toEqual(list.map((t) => t.id));
+    expect((of('player_to_webview_playlist').at(-1) as { id: string }[]).map((t) => t.id)).toEqual(list.map((t) => t.id));
+    expect(engine.queue.map((t) => t.id)).toEqual([list[0].id]);
+    expect(engine.names().at(-1)).toBe('play');
+    expect(player.currentId).toBe(list[0].id);
+  });
+
+  it('a quality chosen right after a clear, while the clear waits for the engine to stop: it is in force for the tracks that follow', async () => {
+    const { player, engine, downloads, ids, of } = await withTracks(['a']);
+    await player.playTrack(ids[0]);
+    downloads.calls.length = 0;
+    const gate = deferred<void>();
+    const stop = engine.stop.bind(engine);
+    engine.stop = async () => {
+      await gate.promise;
+      await stop();
+    };
+    const clearing = player.clear();
+    await player.setMode('flac');
+    gate.resolve();
+    await clearing;
+    expect(player.getMode()).toBe('flac');
+    expect(of('player_to_webview_mode')).toEqual(['flac']);
+    expect(downloads.calls).toEqual([]);
+    await player.pushTracks([item('b')]);
+    expect(downloads.calls.map((c) => c.quality)).toEqual(['flac']);
+  });
+
   it.each([
     ['by its id', (ids: string[]) => ({ id: ids[0] }), true],
     ['by its album', () => ({ albums_id: 1 }), true],

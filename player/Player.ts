@@ -304,6 +304,11 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     const entry = playlist[index];
     // A clear or a delete while the file was being fetched: the track is no longer the page's to play.
     const removed = () => !this.tracks.getPlaylist().includes(entry);
+    // A track pushed after a clear reaches the engine once the clear has stopped and emptied it.
+    if (this.clearing) {
+      await this.clearing;
+      if (request !== this.playRequest || removed()) return false;
+    }
     for (;;) {
       const quality = this.mode;
       const ok = await this.tracks.downloadTrack(entry.id, quality);
@@ -466,8 +471,8 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     const wasPlaying = earlier ? earlier.wasPlaying : this.status === 2;
     const intentAtStart = earlier ? earlier.intentAtStart : this.intent.count;
     // A track on its way to the engine is fetched and loaded in the new quality by its own request; reloading
-    // the one it replaces would take the engine from it.
-    if (this.currentId === undefined || this.trackOnItsWay()) {
+    // the one it replaces would take the engine from it. A track being cleared is not reloaded either.
+    if (this.currentId === undefined || this.trackOnItsWay() || this.clearing !== null) {
       this.mode = quality as string;
     } else {
       const request = ++this.playRequest;
@@ -520,10 +525,34 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
     if (id) await this.playTrack(id);
   }
 
+  /** A clear still stopping the engine; a track asked for after it waits for it. */
+  private clearing: Promise<void> | null = null;
+
   async clear(): Promise<void> {
-    await this.engine.stop();
-    await this.engine.reset();
-    await this.tracks.clear();
+    const run = this.runClear();
+    const done = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.clearing = done;
+    try {
+      await run;
+    } finally {
+      if (this.clearing === done) this.clearing = null;
+    }
+  }
+
+  /** The list empties at once, while the engine stops: tracks pushed right after the clear (the page replacing
+      the playlist) are added to the empty list instead of being cleared with the old ones. */
+  private async runClear(): Promise<void> {
+    const cleared = this.tracks.clear();
+    const stopped = (async () => {
+      await this.engine.stop();
+      await this.engine.reset();
+    })();
+    // Both run to their end before a failure of either ends the clear.
+    const failure = (await Promise.allSettled([stopped, cleared])).find((result) => result.status === 'rejected');
+    if (failure) throw failure.reason;
     this.currentId = undefined;
     this.status = 0;
     this.emitStatus();
