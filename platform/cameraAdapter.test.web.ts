@@ -1,4 +1,6 @@
-import { cameraPermissions, coverCrop, pickBackCamera } from './cameraAdapter.web';
+import React from 'react';
+import { act, render } from '@testing-library/react';
+import { CameraView, cameraPermissions, coverCrop, pickBackCamera } from './cameraAdapter.web';
 
 describe('coverCrop: the part of the frame that the covered preview shows', () => {
   test.each([
@@ -62,5 +64,41 @@ describe('camera permission answer', () => {
     });
     await expect(cameraPermissions.requestPermission()).resolves.toBe(expected);
     expect(stop).toHaveBeenCalledTimes(error ? 0 : 1);
+  });
+});
+
+describe('camera preview while the tab is hidden', () => {
+  const original = navigator.mediaDevices;
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    act(() => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  afterEach(() => {
+    Object.defineProperty(navigator, 'mediaDevices', { value: original, configurable: true });
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+
+  test('the stream stops while the tab is hidden and a new one starts when it is shown again', async () => {
+    const stops: jest.Mock[] = [];
+    const getUserMedia = jest.fn(async () => {
+      const stop = jest.fn();
+      stops.push(stop);
+      return { getTracks: () => [{ stop }] };
+    });
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+    jest.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => undefined);
+    render(React.createElement(CameraView, { device: { id: 'b', position: 'back' }, isActive: true, photo: true }));
+    await act(async () => undefined);
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+
+    setVisibility('hidden');
+    expect(stops[0]).toHaveBeenCalled();
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+
+    setVisibility('visible');
+    await act(async () => undefined);
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+    expect(stops[1]).not.toHaveBeenCalled();
   });
 });

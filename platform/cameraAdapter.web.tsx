@@ -1,6 +1,6 @@
 /* The camera in the browser: getUserMedia with the rear-facing camera (or the only one), a <video> preview,
    QR decoding of the preview's frames with the app's own decoder, and photos written into the app's files. */
-import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import type {
   BackCameraLookup,
@@ -128,10 +128,24 @@ function base64OfDataUrl(url: string): string {
   return comma < 0 ? '' : url.slice(comma + 1);
 }
 
+/** Whether the app's tab is hidden (another tab in front, the window minimised, the phone's screen off): the
+    camera stops there as it does on a phone in the background, and reads no codes for the page. */
+function useTabHidden(): boolean {
+  return useSyncExternalStore(subscribeToVisibility, () => typeof document !== 'undefined' && document.visibilityState === 'hidden');
+}
+
+function subscribeToVisibility(onChange: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
 export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function CameraView(
-  { device, isActive, style, onQRCodes, testID },
+  { device, isActive: shown, style, onQRCodes, testID },
   ref,
 ) {
+  const hidden = useTabHidden();
+  const isActive = shown && !hidden;
   const video = useRef<HTMLVideoElement | null>(null);
   const onCodes = useRef(onQRCodes);
   useEffect(() => {
