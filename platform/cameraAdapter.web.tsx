@@ -17,6 +17,8 @@ import { decodeQRCodes } from './qrDecoder.web';
 /** Time between two decoded frames; a frame's decoding must also have ended. */
 const DECODE_INTERVAL_MS = 120;
 const BACK_LABEL = /back|rear|environment/i;
+/** How long a photo waits for the preview's first frame while the stream starts. */
+const FIRST_FRAME_WAIT_MS = 3000;
 
 let photoFiles: FileSystem = fileSystem;
 // The photo taken last. The browser's cache folder lives in memory, so an earlier photo, whose compositor
@@ -123,6 +125,19 @@ export const cameraPermissions: CameraPermissions = {
   },
 };
 
+/** Resolves when the preview shows a frame, or after FIRST_FRAME_WAIT_MS. */
+function firstFrame(el: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      el.removeEventListener('loadeddata', done);
+      resolve();
+    };
+    const timer = setTimeout(done, FIRST_FRAME_WAIT_MS);
+    el.addEventListener('loadeddata', done);
+  });
+}
+
 function base64OfDataUrl(url: string): string {
   const comma = url.indexOf(',');
   return comma < 0 ? '' : url.slice(comma + 1);
@@ -212,6 +227,8 @@ export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function
   useImperativeHandle(ref, () => ({
     async takePhoto(): Promise<TakenPhoto> {
       const el = video.current;
+      // Back in front, the stream starts again: a press in that moment waits for its first frame.
+      if (el && el.videoWidth === 0 && isActive) await firstFrame(el);
       if (!el || el.videoWidth === 0) throw new Error('The camera is not ready');
       // The photo is what the preview shows: the frame cropped to the view's proportions, as the
       // preview covers the view with it.
