@@ -48,6 +48,40 @@ h.test('a QR code shown to the camera reaches the page as "regist_serial" with t
   assert.ok(wasm.length >= 1 && wasm.every((u) => u.startsWith(host.hostUrl)), `wasm from ${wasm.join(', ')}`);
 });
 
+/** What the app's document says of its visibility, as a browser tells it when another tab comes to the front. */
+const setTabVisibility = (host, state) =>
+  host.page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
+const scannerStream = (host) =>
+  host.page.evaluate(() => {
+    const v = document.querySelector('[data-testid="scanner-camera"] video');
+    return v?.srcObject ? v.srcObject.getTracks().map((t) => t.readyState).join() : 'none';
+  });
+
+h.test("behind another tab the scanner's camera stops and reads no code for the page; back in front it runs and reads again", async (host) => {
+  await host.open();
+  await openScanner(host);
+  await host.waitForReceived('regist_serial', { timeout: 15000 });
+  await setTabVisibility(host, 'hidden');
+  try {
+    assert.equal(await scannerStream(host), 'none');
+    const hiddenAt = Date.now();
+    await sleep(1500);
+    assert.deepEqual((await host.received('regist_serial')).filter((m) => m.at >= hiddenAt), []);
+  } finally {
+    await setTabVisibility(host, 'visible');
+  }
+  const shownAt = Date.now();
+  assert.equal(await host.waitForReceived('regist_serial', { since: shownAt, timeout: 15000 }), 'QR-77');
+  assert.equal(await scannerStream(host), 'live');
+  await host.post('registerQRclose');
+  await scannerGone(host);
+});
+
 h.test('a QR decoder that could not be fetched at first is fetched again, and the code in view still reaches the page', async (host) => {
   const { page } = host;
   let refused = 0;

@@ -1,4 +1,8 @@
-import { cameraPermissions, coverCrop, pickBackCamera } from './cameraAdapter.web';
+import React from 'react';
+import { act, render } from '@testing-library/react';
+import type { CameraViewHandle } from './camera';
+import { CameraView, cameraPermissions, coverCrop, pickBackCamera, setCameraFileSystem } from './cameraAdapter.web';
+import { FakeFileSystem } from './testing/FakeFileSystem';
 
 describe('coverCrop: the part of the frame that the covered preview shows', () => {
   test.each([
@@ -62,5 +66,64 @@ describe('camera permission answer', () => {
     });
     await expect(cameraPermissions.requestPermission()).resolves.toBe(expected);
     expect(stop).toHaveBeenCalledTimes(error ? 0 : 1);
+  });
+});
+
+describe('camera preview while the tab is hidden', () => {
+  const original = navigator.mediaDevices;
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    act(() => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  afterEach(() => {
+    Object.defineProperty(navigator, 'mediaDevices', { value: original, configurable: true });
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+
+  test('the stream stops while the tab is hidden and a new one starts when it is shown again', async () => {
+    const stops: jest.Mock[] = [];
+    const getUserMedia = jest.fn(async () => {
+      const stop = jest.fn();
+      stops.push(stop);
+      return { getTracks: () => [{ stop }] };
+    });
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+    jest.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => undefined);
+    render(React.createElement(CameraView, { device: { id: 'b', position: 'back' }, isActive: true, photo: true }));
+    await act(async () => undefined);
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+
+    setVisibility('hidden');
+    expect(stops[0]).toHaveBeenCalled();
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+
+    setVisibility('visible');
+    await act(async () => undefined);
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+    expect(stops[1]).not.toHaveBeenCalled();
+  });
+
+  test("a photo taken just as the tab is shown again waits for the new stream's first frame", async () => {
+    const getUserMedia = jest.fn(async () => ({ getTracks: () => [{ stop: jest.fn() }] }));
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+    jest.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => undefined);
+    jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: jest.fn() } as never);
+    jest.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/jpeg;base64,AAAA');
+    const fs = new FakeFileSystem();
+    setCameraFileSystem(fs);
+    const ref = React.createRef<CameraViewHandle>();
+    const { container } = render(
+      React.createElement(CameraView, { ref, device: { id: 'b', position: 'back' }, isActive: true, photo: true }),
+    );
+    const el = container.querySelector('video') as HTMLVideoElement;
+    setVisibility('hidden');
+    setVisibility('visible');
+    const taken = ref.current!.takePhoto({ flash: 'off' });
+    await act(async () => undefined);
+    Object.defineProperty(el, 'videoWidth', { value: 1280, configurable: true });
+    Object.defineProperty(el, 'videoHeight', { value: 720, configurable: true });
+    el.dispatchEvent(new Event('loadeddata'));
+    await expect(taken).resolves.toMatchObject({ path: expect.stringMatching(/photo-\d+\.jpg$/) });
   });
 });

@@ -1,6 +1,6 @@
 /* The camera in the browser: getUserMedia with the rear-facing camera (or the only one), a <video> preview,
    QR decoding of the preview's frames with the app's own decoder, and photos written into the app's files. */
-import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import type {
   BackCameraLookup,
@@ -17,6 +17,8 @@ import { decodeQRCodes } from './qrDecoder.web';
 /** Time between two decoded frames; a frame's decoding must also have ended. */
 const DECODE_INTERVAL_MS = 120;
 const BACK_LABEL = /back|rear|environment/i;
+/** How long a photo waits for the preview's first frame while the stream starts. */
+const FIRST_FRAME_WAIT_MS = 3000;
 
 let photoFiles: FileSystem = fileSystem;
 // The photo taken last. The browser's cache folder lives in memory, so an earlier photo, whose compositor
@@ -123,15 +125,42 @@ export const cameraPermissions: CameraPermissions = {
   },
 };
 
+/** Resolves when the preview shows a frame, or after FIRST_FRAME_WAIT_MS. */
+function firstFrame(el: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      el.removeEventListener('loadeddata', done);
+      resolve();
+    };
+    const timer = setTimeout(done, FIRST_FRAME_WAIT_MS);
+    el.addEventListener('loadeddata', done);
+  });
+}
+
 function base64OfDataUrl(url: string): string {
   const comma = url.indexOf(',');
   return comma < 0 ? '' : url.slice(comma + 1);
 }
 
+/** Whether the app's tab is hidden (another tab in front, the window minimised, the phone's screen off): the
+    camera stops there as it does on a phone in the background, and reads no codes for the page. */
+function useTabHidden(): boolean {
+  return useSyncExternalStore(subscribeToVisibility, () => typeof document !== 'undefined' && document.visibilityState === 'hidden');
+}
+
+function subscribeToVisibility(onChange: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
 export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function CameraView(
-  { device, isActive, style, onQRCodes, testID },
+  { device, isActive: shown, style, onQRCodes, testID },
   ref,
 ) {
+  const hidden = useTabHidden();
+  const isActive = shown && !hidden;
   const video = useRef<HTMLVideoElement | null>(null);
   const onCodes = useRef(onQRCodes);
   useEffect(() => {
@@ -198,6 +227,8 @@ export const CameraView = forwardRef<CameraViewHandle, CameraViewProps>(function
   useImperativeHandle(ref, () => ({
     async takePhoto(): Promise<TakenPhoto> {
       const el = video.current;
+      // Back in front, the stream starts again: a press in that moment waits for its first frame.
+      if (el && el.videoWidth === 0 && isActive) await firstFrame(el);
       if (!el || el.videoWidth === 0) throw new Error('The camera is not ready');
       // The photo is what the preview shows: the frame cropped to the view's proportions, as the
       // preview covers the view with it.
