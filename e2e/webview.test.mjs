@@ -172,6 +172,37 @@ h.test('the page cannot have the app show a document of the app\'s own origin in
   }
 });
 
+// The page holds a port to the app. Sent on from a worker while the frame moves to a document of the app's origin,
+// a script address handed over to the frame ran there, as the app, and reached into the app's window.
+h.test("a script address from the page never runs in a document of the app's origin that the frame moves to", async (host) => {
+  await host.open();
+  const frame = await host.demoFrame();
+  await frame.evaluate(() => {
+    let port = null;
+    const post = MessagePort.prototype.postMessage;
+    MessagePort.prototype.postMessage = function (...args) {
+      port = port || this;
+      return post.apply(this, args);
+    };
+    window.ReactNativeWebView.postMessage('{"type":"noop"}');
+    MessagePort.prototype.postMessage = post;
+    const source = `onmessage = (e) => {
+      const p = e.data;
+      p.postMessage({ __rnwv: 1, kind: 'navigate', url: ${JSON.stringify(location.ancestorOrigins[0] + '/__blank')} });
+      const end = Date.now() + 2500;
+      (function again() {
+        for (let i = 0; i < 20; i++) p.postMessage({ __rnwv: 1, kind: 'navigate', url: 'javascript:top.__reached=(top.__reached||0)+1;void 0' });
+        if (Date.now() < end) setTimeout(again, 1);
+      })();
+    };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source])));
+    worker.postMessage(port, [port]);
+  });
+  await waitUntil(() => host.page.frames().some((f) => f.url() === host.hostUrl + '/__blank'), { message: 'the frame on the blank page' });
+  await new Promise((r) => setTimeout(r, 3000));
+  assert.equal(await host.page.evaluate(() => window.__reached ?? 0), 0);
+});
+
 h.test('a script injected by the app runs in the page shown', async (host) => {
   await host.open();
   await host.post('get_version');

@@ -6,10 +6,19 @@ import type { LoadEndReport, NavigationRequest, WebViewHandle, WebViewProps } fr
 /** Schemes whose addresses a web view shows as a document. */
 const DOCUMENT_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'file', 'javascript']);
 
+/** Content of the apps on the phone (content:), which a browser neither loads for a page nor hands on from it: as the
+    data of a view request it would start whichever app takes that content, at the page's word. */
+const LOCAL_CONTENT_SCHEMES = new Set(['content']);
+
+function schemeOf(url: string): string | null {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  return scheme === null ? null : scheme[1].toLowerCase();
+}
+
 /** Whether the address is for another app (tel:, mailto:, an app's own scheme), which a browser hands to the system. */
 function isForTheSystem(url: string): boolean {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);
-  return scheme !== null && !DOCUMENT_SCHEMES.has(scheme[1].toLowerCase());
+  const scheme = schemeOf(url);
+  return scheme !== null && !DOCUMENT_SCHEMES.has(scheme);
 }
 
 /** An Android intent address (intent://host/path#Intent;scheme=app;package=id;S.browser_fallback_url=page;end),
@@ -39,7 +48,7 @@ function intentTargets(url: string): { app?: string; fallback?: string; store?: 
 }
 
 /** Schemes that an intent address may not turn into something to open. */
-const NOT_AN_APP = new Set(['javascript', 'file', 'data', 'about', 'blob', 'intent']);
+const NOT_AN_APP = new Set(['javascript', 'file', 'data', 'about', 'blob', 'intent', ...LOCAL_CONTENT_SCHEMES]);
 
 async function openIntent(url: string, showPage: (page: string) => void): Promise<void> {
   const { app, fallback, store } = intentTargets(url);
@@ -57,7 +66,7 @@ function navigationFilter(ask: ((request: NavigationRequest) => boolean) | undef
   return (r: { url: string; isTopFrame?: boolean }): boolean => {
     const allowed = ask ? ask({ url: r.url, isTopFrame: r.isTopFrame }) : true;
     if (!allowed || !isForTheSystem(r.url)) return allowed;
-    if (r.isTopFrame === false) return false;
+    if (r.isTopFrame === false || LOCAL_CONTENT_SCHEMES.has(schemeOf(r.url)!)) return false;
     if (/^intent:/i.test(r.url)) void openIntent(r.url, showPage);
     else Linking.openURL(r.url).catch(() => undefined);
     return false;

@@ -45,6 +45,8 @@ describe('phone web view', () => {
     ['a web address the filter keeps out', 'https://www.video.test/watch?v=1', true, false, false, false],
     ['an address for the system the filter keeps out', 'tel:1', true, false, false, false],
     ['a blank frame', 'about:blank', false, true, true, false],
+    ["another app's content is neither loaded nor handed on", 'content://com.other.app.files/private/1', true, true, false, false],
+    ['the same in capitals', 'CONTENT://com.other.app.files/private/1', true, true, false, false],
   ])('%s', (_name, url, isTopFrame, answer, loads, opensSystem) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const ask = jest.fn(() => answer as boolean);
@@ -64,6 +66,7 @@ describe('phone web view', () => {
     ['only a package: its store page', 'intent://pay#Intent;package=com.card.app;end', [true], ['market://details?id=com.card.app'], null],
     ['a script is neither opened nor shown', 'intent://x#Intent;scheme=javascript;S.browser_fallback_url=javascript%3Aalert(1);package=com.card.app;end', [true], ['market://details?id=com.card.app'], null],
     ['no intent part: nothing', 'intent://pay', [], [], null],
+    ["another app's content is not opened", 'intent://com.other.app.files/private/1#Intent;scheme=content;package=com.card.app;end', [true], ['market://details?id=com.card.app'], null],
   ])('an intent address, %s', async (_name, url, opens, opened, shown) => {
     const answers = [...opens];
     const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(async () => {

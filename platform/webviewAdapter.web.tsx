@@ -162,8 +162,12 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     (url: string) => {
       try {
         const target = frameUrlFor(url, info);
+        const { protocol } = new URL(target);
+        // A script address runs in the document that the frame shows when the app hands it over, and by then that
+        // may be one of the app's own origin: a page can still post through its port while the frame moves on.
+        if (protocol === 'javascript:') return;
         frameRef.current?.contentWindow?.location.replace(target);
-        if (DOCUMENT_SCHEMES.has(new URL(target).protocol)) handOverLoads.current += 1;
+        if (DOCUMENT_SCHEMES.has(protocol)) handOverLoads.current += 1;
       } catch {
         // the browser refused the address: the page stays as it is
       }

@@ -79,16 +79,29 @@ describe('conversion run', () => {
     expect(compositor.state.page).not.toContain('getCanvasBase64');
   });
 
+  // The cards are the page's values: read as a path, one would put any file of the app into the photo.
+  it.each([
+    ['a path of the app', '/data/user/0/app/files/private.jpg'],
+    ['a file address', 'file:///data/user/0/app/files/private.jpg'],
+  ])('takes no card from a file: %s gives the fallback and a warning', async (_name, card) => {
+    const { fs, compositor } = setup();
+    fs.put('/tmp/photo.jpg', 'PHOTO');
+    fs.put(card, 'PRIVATE');
+    await compositor.convertImages('/tmp/photo.jpg', [card]);
+    expect(compositor.state).toMatchObject({ mainPhotoData: JPEG + b64('PHOTO'), cardDataList: [FALLBACK_IMAGE] });
+    expect(logs.entries.filter((e) => e.level === 'warn').map((e) => e.values[0])).toEqual([card]);
+  });
+
   it('builds the page anew from the data of a run made again for another photo and cards', async () => {
     const { fs, compositor } = setup();
     fs.put('/tmp/photo.jpg', 'PHOTO');
-    fs.put('/tmp/card.jpg', 'CARD');
+    fs.onDownload = () => ({ statusCode: 200, body: 'CARD' });
     await compositor.convertImages('/tmp/photo.jpg', []);
     const first = compositor.state.page;
     fs.put('/tmp/other.jpg', 'OTHER');
     const loading: boolean[] = [];
     compositor.on('change', (s) => loading.push(s.loading));
-    await compositor.convertImages('/tmp/other.jpg', ['/tmp/card.jpg']);
+    await compositor.convertImages('/tmp/other.jpg', ['https://c.test/card.png']);
     expect(loading[0]).toBe(true);
     expect(compositor.state.mainPhotoData).toBe(JPEG + b64('OTHER'));
     expect(compositor.state.page).not.toBe(first);

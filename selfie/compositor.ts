@@ -96,7 +96,7 @@ export class Compositor extends EventSource<{ change: CompositorState }> {
       this.update({ mainPhotoData });
       const cardDataList: string[] = [];
       for (const card of selected) {
-        cardDataList.push(await this.converter.convertImageToBase64(card));
+        cardDataList.push(await this.converter.convertImageToBase64(card, true));
         if (superseded()) return;
       }
       this.update({ cardDataList });

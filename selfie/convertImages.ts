@@ -54,10 +54,17 @@ export class ImageConverter {
     return tag;
   }
 
-  async convertImageToBase64(reference: unknown): Promise<string> {
+  /**
+   * `fromPage`: the reference is the page's (a card image), and only a web address is taken from it; read as a path,
+   * it would put any file of the app into the photo.
+   */
+  async convertImageToBase64(reference: unknown, fromPage = false): Promise<string> {
     try {
       if (typeof reference !== 'string') throw new TypeError(`Image reference is not a text: ${typeof reference}`);
-      if (!reference.startsWith('http')) return await this.read(reference);
+      if (!reference.startsWith('http')) {
+        if (fromPage) throw new TypeError('A card image of the page is not a web address');
+        return await this.read(reference);
+      }
 
       const tempFile = `${this.fs.cacheDir}/temp_${this.timers.now()}_${this.randomTag()}.jpg`;
       const { statusCode } = await this.fs.download({
