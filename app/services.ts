@@ -5,7 +5,8 @@ import { toasts } from '../platform/toastAdapter';
 import { backKey } from '../platform/backKeyAdapter';
 import { keyboard } from '../platform/keyboardAdapter';
 import { appControl } from '../platform/appControlAdapter';
-import { realRandom, realTimers } from '../platform/timers';
+import { realRandom } from '../platform/timers';
+import { timers } from '../platform/timersAdapter';
 import type { MessageEventInfo, NavigationRequest } from '../platform/webview';
 import type { OS } from '../platform/system';
 import { API_BASE_URL, Envs } from './config';
@@ -43,7 +44,7 @@ const platform: Platform = {
   os: RNPlatform.OS as OS,
   alerts,
   toasts,
-  timers: realTimers,
+  timers,
   random: realRandom,
   fs: fileSystem,
   gallery: createPhotoGallery(fileSystem),
