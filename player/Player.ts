@@ -223,7 +223,7 @@ export class Player extends EventSource<PlayerEvents> implements PlayerCommands 
   private async onQueueEnded(): Promise<void> {
     const request = this.loadingRequest;
     const run = this.loadingRun;
-    if (request === 0 || request !== this.playRequest || !run) return this.next();
+    if (!this.trackOnItsWay() || !run) return this.next();
     const played = await run.catch(() => false);
     if (!played && request === this.playRequest) await this.next();
   }
